@@ -1,9 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/find_chromium.mjs';
+import { portOf, serveCommand } from './e2e/servers.mjs';
 
-// The browser tests drive the built app, served by `vite preview`: the production flavour on
-// 4173 and the development flavour on 4174. e2e/run.mjs builds both and finds the Chromium.
-export const prodUrl = 'http://localhost:4173/';
-export const devUrl = 'http://localhost:4174/';
+// The browser tests drive the built app. Each run builds both flavours and serves them itself on
+// ports of its own (see e2e/servers.mjs); a server it did not start is never reused.
+const prodPort = portOf('prod');
+const devPort = portOf('dev');
+export const prodUrl = `http://127.0.0.1:${prodPort}/`;
+export const devUrl = `http://127.0.0.1:${devPort}/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,12 +23,13 @@ export default defineConfig({
     // page.route does not see requests that a service worker answers; the offline test allows it.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      // The Chromium on PATH or in CHROMIUM_PATH, found as e2e/run.mjs finds it; never a download.
+      executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: [
-    { command: 'npx vite preview --port 4173 --strictPort', url: prodUrl, reuseExistingServer: !process.env.CI },
-    { command: 'npx vite preview --mode development --outDir dist-dev --port 4174 --strictPort', url: devUrl, reuseExistingServer: !process.env.CI },
+    { command: serveCommand('prod', prodPort), url: prodUrl, reuseExistingServer: false, timeout: 180_000 },
+    { command: serveCommand('dev', devPort), url: devUrl, reuseExistingServer: false, timeout: 180_000 },
   ],
 });

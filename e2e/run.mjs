@@ -1,10 +1,10 @@
-// Builds both flavours and runs the browser tests against them. Without a Chromium the tests
-// are skipped with a hint, except under CI, where a missing browser is a failure.
+// Runs the browser tests; the Playwright config builds and serves both flavours itself. Without a
+// Chromium the tests are skipped with a hint, except under CI, where a missing browser is a failure.
+// Arguments are passed on to Playwright: `npm run test:e2e -- e2e/app.spec.ts -g "language"`.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
+if (!findChromium()) {
   const hint =
     'Browser tests skipped: no Chromium found. Install one (Debian: apt-get install -y chromium) ' +
     'or point CHROMIUM_PATH at a Chromium executable.';
@@ -16,11 +16,5 @@ if (!chromium) {
   process.exit(0);
 }
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(result.status ?? 1);
