@@ -78,7 +78,7 @@ function time(action: () => unknown): number {
 
 /** In the order of the columns: the baseline, the reader alone, the whole load. */
 const candidates: ((text: string) => unknown)[] = [
-  (text) => JSON.parse(text),
+  (text) => JSON.parse(text) as unknown,
   (text) => parseJson(text),
   (text) => generateApplicationData(text),
 ];

@@ -40,7 +40,7 @@ async function readEntry(page: Page, key: string): Promise<{ type: string; conte
             db.close();
             resolve((get.result as { type: string; content?: unknown } | undefined) ?? null);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('reading the file failed'));
         };
       }),
     key,
@@ -54,7 +54,7 @@ async function plantFile(page: Page, key: string, text: string): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('opening the database failed'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('FileStorage', 'readwrite');
@@ -72,7 +72,7 @@ async function plantFile(page: Page, key: string, text: string): Promise<void> {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('writing the file failed'));
         };
       }),
     { path: key, content: text },

@@ -4,6 +4,8 @@
 // Playwright config and handed to its workers through the environment, which they inherit.
 import { execFileSync } from 'node:child_process';
 
+/** @typedef {'prod' | 'dev'} Flavour */
+
 /** Where each flavour's build goes: apart from dist/, so a running `npm start` keeps its files. */
 export const flavours = {
   prod: { mode: 'production', outDir: 'dist-e2e/prod', portVariable: 'TAMB_E2E_PROD_PORT' },
@@ -19,7 +21,10 @@ function freePort() {
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 
-/** The port of a flavour's server for this run: the inherited one, else a newly chosen one. */
+/**
+ * The port of a flavour's server for this run: the inherited one, else a newly chosen one.
+ * @param {Flavour} flavour
+ */
 export function portOf(flavour) {
   const variable = flavours[flavour].portVariable;
   const inherited = process.env[variable];
@@ -33,6 +38,8 @@ export function portOf(flavour) {
  * The command that builds a flavour and serves it on the given port. `--bypass-lock` lets it run
  * beside `npm start` or `npm run dev` of the same checkout, which Vite would otherwise refuse;
  * `--strictPort` makes a port taken in the meantime an error instead of a silent move elsewhere.
+ * @param {Flavour} flavour
+ * @param {number} port
  */
 export function serveCommand(flavour, port) {
   const { mode, outDir } = flavours[flavour];

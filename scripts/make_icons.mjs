@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The logo's emblem on a full-bleed yellow square, with the emblem kept inside the central 80%
 // so that platforms which cut icons to a circle ("maskable") keep all of it.
+/** @param {number} size */
 const svg = (size) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">
   <rect width="200" height="200" fill="#FFEB3B"/>

@@ -42,6 +42,8 @@ const port = /^[1-9]\d{0,4}$/;
 export function connectivityCheckUrlFor(setting: unknown): string {
   if (setting === undefined) return `https://${defaultConnectivityCheckHost}${connectivityCheckPath}`;
   if (typeof setting !== 'string') {
+    // Only a define can put a non-text here (a number, a boolean); its plain text form is what to quote.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     throw new ConnectivitySettingError(String(setting), 'it is not a text');
   }
   const fail = (reason: string): never => {

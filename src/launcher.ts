@@ -49,7 +49,7 @@ async function _composeApp(app: App, flavor: BuildFlavor): Promise<ReactElement>
   _log().info('Configuring services ...');
   await _configureServices();
   _log().info('Configuring initial state ...');
-  await _configureInitialState(flavor);
+  _configureInitialState(flavor);
   _log().info('Loading previous persistent state ...');
   try {
     await getMy(PersistenceService).loadPreviousState();
@@ -74,7 +74,7 @@ async function _configureServices(): Promise<void> {
   registry.registerSingleton(TambApplicationData, await initializeApplicationData());
 }
 
-async function _configureInitialState(flavor: BuildFlavor): Promise<void> {
+function _configureInitialState(flavor: BuildFlavor): void {
   const registry = ServiceRegistry.instance;
   _log().info('... ConfigState');
   const config = getMy(ConfigService).prepareDefaultState(flavor);

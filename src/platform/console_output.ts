@@ -31,6 +31,8 @@ export function formatLogRecord(record: LogRecord): string[] {
       record.message,
     ].join(': '),
   ];
+  // The line shows the error's own text form ("Error: message" for an Error), whatever was thrown.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   if (record.error !== undefined) lines.push(String(record.error));
   if (record.stackTrace !== undefined) lines.push(record.stackTrace);
   return lines;
@@ -51,12 +53,8 @@ export interface ConsoleSink {
  */
 export function installConsoleOutput(sink: ConsoleSink = console): () => void {
   return Logger.root.onRecord((record) => {
-    const write =
-      record.level.value >= Level.SEVERE.value
-        ? sink.error
-        : record.level.value >= Level.WARNING.value
-          ? sink.warn
-          : sink.log;
-    for (const line of formatLogRecord(record)) write.call(sink, line);
+    const channel: keyof ConsoleSink =
+      record.level.value >= Level.SEVERE.value ? 'error' : record.level.value >= Level.WARNING.value ? 'warn' : 'log';
+    for (const line of formatLogRecord(record)) sink[channel](line);
   });
 }

@@ -11,7 +11,9 @@ import {
 } from '@capacitor/filesystem';
 import { CapacitorFileAccess, MemoryFileAccess, type FilesystemApi } from './file_access';
 
-type Entry = 'directory' | string | Blob;
+// A folder is marked by a value no file content can equal: a file may well hold the text "directory".
+const folder = Symbol('folder');
+type Entry = typeof folder | string | Blob;
 
 // Behaves as the plug-in does on the web: mkdir of an existing folder and stat of a missing
 // entry reject. Faults can be planted per operation and path.
@@ -30,14 +32,14 @@ class FakeFilesystem implements FilesystemApi {
   async mkdir(options: MkdirOptions): Promise<void> {
     this.#check('mkdir', options.path, options);
     if (this.entries.has(options.path)) throw new Error('Current directory does already exist.');
-    this.entries.set(options.path, 'directory');
+    this.entries.set(options.path, folder);
   }
 
   async stat(options: StatOptions) {
     this.#check('stat', options.path, options);
     const entry = this.entries.get(options.path);
     if (entry === undefined) throw new Error('Entry does not exist.');
-    const type = entry === 'directory' ? ('directory' as const) : ('file' as const);
+    const type = entry === folder ? ('directory' as const) : ('file' as const);
     return { name: '', type, size: 0, mtime: 0, uri: options.path };
   }
 
@@ -53,7 +55,7 @@ class FakeFilesystem implements FilesystemApi {
   async readFile(options: ReadFileOptions) {
     this.#check('readFile', options.path, options);
     const entry = this.entries.get(options.path);
-    if (entry === undefined || entry === 'directory') throw new Error('File does not exist.');
+    if (entry === undefined || entry === folder) throw new Error('File does not exist.');
     return { data: entry };
   }
 
@@ -82,7 +84,7 @@ describe('CapacitorFileAccess', () => {
     const { fs, files } = setUp();
     await files.createDirectory('prod');
     await files.createDirectory('prod');
-    expect(fs.entries.get('prod')).toBe('directory');
+    expect(fs.entries.get('prod')).toBe(folder);
     expect(fs.options[0]).toEqual({ path: 'prod', directory: Directory.Documents, recursive: true });
   });
 
@@ -97,7 +99,7 @@ describe('CapacitorFileAccess', () => {
 
   it('tells a missing file from one it cannot look at', async () => {
     const { fs, files } = setUp();
-    fs.entries.set('prod', 'directory');
+    fs.entries.set('prod', folder);
     expect(await files.exists('prod/persistent_state.json')).toBe(false);
 
     fs.entries.set('prod/persistent_state.json', '{}');

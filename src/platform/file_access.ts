@@ -51,8 +51,8 @@ export class CapacitorFileAccess implements FileAccess {
   }
 
   /** The root of the plug-in's documents directory: paths are relative to it. */
-  async documentsDirectory(): Promise<string> {
-    return '';
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('');
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -22,9 +22,9 @@ export interface RouteEntry {
 /** What screens may do with the navigator. */
 export interface NavigatorHandle {
   /** Opens the route `name` on top of the current screen, with `argument` as its route argument. */
-  pushNamed(name: string, argument?: unknown): void;
+  readonly pushNamed: (name: string, argument?: unknown) => void;
   /** Closes the top screen; does nothing on the first screen. */
-  pop(): void;
+  readonly pop: () => void;
   /** Whether a screen lies under the current one, so that {@link pop} has something to do. */
   readonly canPop: boolean;
 }

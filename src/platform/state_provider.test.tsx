@@ -46,7 +46,7 @@ const settle = () => act(async () => {});
 describe('watchState and readState', () => {
   it('rebuilds a watcher on every replacement, even of the same value, and never a reader', () => {
     const { holder, wrap } = fixture();
-    const watched = vi.fn();
+    const watched = vi.fn<(score: Score) => void>();
     const read = vi.fn();
     render(
       wrap(

@@ -171,6 +171,8 @@ export abstract class ValueRecord<F extends Fields> implements ValueLike {
       const indent = ' '.repeat(indentation);
       for (const name of this.#type.fieldNames) {
         const value = this.#values[name];
+        // A field shows its value's own text form; nested records write theirs indented.
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string
         if (value !== undefined) lines.push(`${indent}${name}=${String(value)},`);
       }
     } finally {

@@ -35,11 +35,11 @@ export function ScreenAppBar({ leading, title, actions }: ScreenAppBarProps): Re
  * Catalogue texts may hold words wider than a phone's screen (a long compound, a web address);
  * those break where they must, since the body never scrolls sideways and would cut them off.
  */
-export function ScreenBody({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }): ReactNode {
+export function ScreenBody({ children }: { children: ReactNode }): ReactNode {
   return (
     <Box
       component="main"
-      sx={[{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere' }}
     >
       {children}
     </Box>

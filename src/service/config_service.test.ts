@@ -53,7 +53,7 @@ describe('setLocale', () => {
     ServiceRegistry.instance.registerStateHolder(config);
     ServiceRegistry.instance.registerStateHolder(messages);
     const bundleName = () => (messages.state instanceof Messages_cs ? 'Czech' : 'English');
-    config.addListener(() => events.push(`config listener: ${config.state.locale}, ${bundleName()} bundle`));
+    config.addListener(() => events.push(`config listener: ${String(config.state.locale)}, ${bundleName()} bundle`));
     messages.addListener(() => events.push(`messages listener: ${bundleName()} bundle`));
     return { config, messages };
   }

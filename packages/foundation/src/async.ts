@@ -71,8 +71,8 @@ export function waitAll<T>(operations: readonly Promise<T>[]): Promise<T[]> {
 /** A promise together with the functions that settle it. */
 export interface Deferred<T> {
   readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 /** Makes a promise that is settled from outside, through the returned functions. */

@@ -20,6 +20,7 @@ describe('PreconditionId', () => {
 
   it.each(['connected', '', '_online'])('reads as its text %j', (text) => {
     expect(new PreconditionId(text).toString()).toBe(text);
+    // eslint-disable-next-line @typescript-eslint/restrict-template-expressions -- the template form is what is tested
     expect(`${new PreconditionId(text)}`).toBe(text);
   });
 });

@@ -101,6 +101,7 @@ describe('evaluation', () => {
     },
     {
       name: 'fails later with a text',
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a check may fail with a bare text
       check: () => Promise.reject('offline'),
       status: 'failed',
       failure: "failed with 'offline'",
@@ -115,7 +116,7 @@ describe('evaluation', () => {
     },
     {
       name: 'answers something that is not a status',
-      check: new Function('return 42') as PreconditionCheck,
+      check: (() => 42) as unknown as PreconditionCheck,
       status: 'failed',
       failure: "failed with 'TypeError: The check answered 42 instead of a PreconditionStatus'",
     },
