@@ -16,7 +16,7 @@ function flavourEntry(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  base: './',
+  base: '/',
   plugins: [react(), flavourEntry(mode)],
   build: {
     outDir: mode === 'production' ? 'dist' : 'dist-dev',

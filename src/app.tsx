@@ -1,13 +1,90 @@
 import type { ReactElement } from 'react';
 import { Locale } from './platform/locale';
 import { MaterialApp } from './platform/material_app';
-import type { RouteTable } from './platform/navigator';
-import { ActivityScreen } from './screen/activity_screen';
+import type { RouteAddress, RouteTable } from './platform/navigator';
+import { ActivityScreen, programOf } from './screen/activity_screen';
 import { HomeScreen } from './screen/home_screen';
 import { ProgramScreen } from './screen/program_screen';
+import { TambActivity } from './state/application_data/tamb_activity';
+import { TambApplicationData } from './state/application_data/tamb_application_data';
+import { TambProgram } from './state/application_data/tamb_program';
 import { buildTheme } from './theme';
+import { getMy } from './util';
 
 const appTitle = 'TAMB Application';
+
+/**
+ * The app's routes: each screen's builder, its address and its part of the page title.
+ *
+ * The catalogue keeps no identifiers, so an address names positions: "program/1" is the second
+ * programme, "program/1/activity/compulsory/0" its first compulsory activity ("optional" for the
+ * optional ones). The home screen's address is the base URL itself. A position outside its list
+ * names nothing, and so does a catalogue that changed since the address was written: then the
+ * navigator shows the home screen.
+ */
+export function appRoutes(): RouteTable {
+  // Each builder makes a new screen; the program and activity screens take their subject
+  // from the route argument, not from here.
+  return new Map([
+    ['/', { build: () => <HomeScreen title={appTitle} /> }],
+    ['/program', { build: () => <ProgramScreen />, address: programAddress, title: (p) => (p instanceof TambProgram ? p.title : undefined) }],
+    ['/activity', { build: () => <ActivityScreen />, address: activityAddress, title: activityTitle }],
+  ]);
+}
+
+/** A position as an address writes it: digits without leading zeros. */
+const position = '(0|[1-9][0-9]*)';
+const programPath = new RegExp(`^program/${position}$`);
+const activityPath = new RegExp(`^program/${position}/activity/(compulsory|optional)/${position}$`);
+
+/** The item at the written position `text` of `list`, if there is one. */
+function at<T>(list: readonly T[], text: string | undefined): T | undefined {
+  return text === undefined ? undefined : list[Number(text)];
+}
+
+function programs(): readonly TambProgram[] {
+  return getMy(TambApplicationData).programs;
+}
+
+const programAddress: RouteAddress = {
+  write(argument) {
+    const index = argument instanceof TambProgram ? programs().indexOf(argument) : -1;
+    return index < 0 ? undefined : `program/${index}`;
+  },
+  read(path) {
+    const match = programPath.exec(path);
+    const program = match === null ? undefined : at(programs(), match[1]);
+    return program === undefined ? undefined : { argument: program };
+  },
+};
+
+const activityAddress: RouteAddress = {
+  write(argument) {
+    const program = argument instanceof TambActivity ? programOf(argument) : undefined;
+    const index = program === undefined ? -1 : programs().indexOf(program);
+    if (program === undefined || index < 0) return undefined;
+    const activity = argument as TambActivity;
+    const compulsory = program.mainActivities.indexOf(activity);
+    if (compulsory >= 0) return `program/${index}/activity/compulsory/${compulsory}`;
+    const optional = program.supplementaryActivities.indexOf(activity);
+    return optional < 0 ? undefined : `program/${index}/activity/optional/${optional}`;
+  },
+  read(path) {
+    const match = activityPath.exec(path);
+    if (match === null) return undefined;
+    const [, programIndex, list, activityIndex] = match;
+    const program = at(programs(), programIndex);
+    if (program === undefined) return undefined;
+    const activity = at(list === 'compulsory' ? program.mainActivities : program.supplementaryActivities, activityIndex);
+    return activity === undefined ? undefined : { argument: activity };
+  },
+};
+
+/** "Stavba stanu – Táborník": the activity, then its programme. */
+function activityTitle(argument: unknown): string | undefined {
+  const program = argument instanceof TambActivity ? programOf(argument) : undefined;
+  return program === undefined ? undefined : `${(argument as TambActivity).title} – ${program.title}`;
+}
 
 /**
  * The app shell: title, theme, locale and the table of named routes.
@@ -20,18 +97,13 @@ export class App {
 
   /** Builds the route table, once per app. */
   constructor() {
-    // Each builder makes a new screen; the program and activity screens take their subject
-    // from the route argument, not from here.
-    this.#routes = new Map([
-      ['/', () => <HomeScreen title={appTitle} />],
-      ['/program', () => <ProgramScreen />],
-      ['/activity', () => <ActivityScreen />],
-    ]);
+    this.#routes = appRoutes();
   }
 
   /**
    * The application element. The toolkit is told only of en-US; the app's own choice of
-   * language does not change that.
+   * language does not change that. The page itself is Czech: the screens' fixed texts and the
+   * catalogue are, whatever the language chosen; the few English texts say so where they stand.
    */
   build(): ReactElement {
     return (
@@ -41,6 +113,7 @@ export class App {
         routes={this.#routes}
         initialRoute="/"
         supportedLocales={[new Locale('en', undefined, 'US')]}
+        documentLanguage="cs"
       />
     );
   }

@@ -41,6 +41,7 @@ function _buildDebugBanner(): ReactNode {
       <Box sx={{ p: '6px', bgcolor: red[500], display: 'flex', flexDirection: 'row' }}>
         <Box
           component="span"
+          lang="en"
           sx={{
             // Nothing of the surrounding text style carries over: only what is set here applies.
             all: 'initial',

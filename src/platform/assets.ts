@@ -1,8 +1,8 @@
 /**
  * The asset bundle: files packaged with the app under `public/`, served beside `index.html`.
  *
- * Paths are relative to the app's base URL. The build uses the relative base './', so the same
- * bundle works from a web server's sub-folder and from the native shells' local server.
+ * Paths are relative to the app's base URL, the absolute path the build was made for ("/" unless
+ * built with `--base`), so they hold on every screen's address, however deep.
  */
 
 /** An asset could not be fetched, was not served, or is not valid UTF-8 text. */

@@ -7,7 +7,8 @@ export function registerOfflineCache(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker
-      .register('./sw.js')
+      // Beside the page at the base, whatever screen's address the page was opened at.
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
       .then(() => navigator.serviceWorker.ready)
       .then((registration) => {
         // Everything this page loaded before the worker controlled it, for the next start offline.

@@ -20,7 +20,7 @@ export function ActivityScreen(): ReactNode {
   const activity = useRouteArgument();
   // Before any early return: it watches the configuration on behalf of the whole screen.
   const language = languageButton();
-  const program = activity instanceof TambActivity ? _programOf(activity) : undefined;
+  const program = activity instanceof TambActivity ? programOf(activity) : undefined;
   if (!(activity instanceof TambActivity) || program === undefined) return <MissingArgumentScreen what="activity" />;
   return (
     <>
@@ -48,7 +48,7 @@ export function ActivityScreen(): ReactNode {
 }
 
 /** The activity's programme, or nothing for an activity that no programme holds. */
-function _programOf(activity: TambActivity): TambProgram | undefined {
+export function programOf(activity: TambActivity): TambProgram | undefined {
   try {
     return activity.program;
   } catch {

@@ -30,7 +30,7 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
   const { programs } = getMy(TambApplicationData);
   return (
     <>
-      <ScreenAppBar leading={<MenuButton />} title={title} actions={language} />
+      <ScreenAppBar leading={<MenuButton />} title={title} titleLang="en" actions={language} />
       <ScreenBody>
         {/* At least as tall as the screen, so the version lines stand at its bottom; with many
             programmes the column grows and the body scrolls instead of cutting anything off. */}
@@ -39,6 +39,7 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
             component="img"
             src={assetUrl('assets/tamb_logo.jpeg')}
             alt="TAMB logo"
+            lang="en"
             sx={{ m: '24px', maxWidth: 'calc(100% - 48px)', height: 'auto' }}
           />
           <Box sx={{ height: 30, flexShrink: 0 }} />
@@ -60,11 +61,14 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
   );
 }
 
-/** The menu control: it answers presses but opens nothing, for the app has no menu yet. */
+/**
+ * The menu control: it answers presses but opens nothing, for the app has no menu yet. Its
+ * label is English on a Czech page.
+ */
 function MenuButton(): ReactNode {
   return (
-    <Tooltip title="Open navigation menu">
-      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => {}}>
+    <Tooltip title={<span lang="en">Open navigation menu</span>}>
+      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" lang="en" onClick={() => {}}>
         <MenuIcon />
       </IconButton>
     </Tooltip>

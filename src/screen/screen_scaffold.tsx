@@ -11,17 +11,22 @@ export interface ScreenAppBarProps {
   /** What stands before the title; the back arrow when not given. */
   leading?: ReactNode;
   title: string;
+  /** The title's language, when it is not the page's (Czech). */
+  titleLang?: string;
   /** What stands after the title, such as the language button. */
   actions?: ReactNode;
 }
 
-/** The app bar of a screen: leading control, title, actions. */
-export function ScreenAppBar({ leading, title, actions }: ScreenAppBarProps): ReactNode {
+/**
+ * The app bar of a screen: leading control, title, actions. The title is the screen's heading;
+ * focus can be put on it (though Tab passes it by), so that a screen that opens is announced.
+ */
+export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBarProps): ReactNode {
   return (
     <AppBar position="static">
       <Toolbar>
         {leading ?? <BackButton />}
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" tabIndex={-1} lang={titleLang} noWrap sx={{ flexGrow: 1, ml: 1 }}>
           {title}
         </Typography>
         {actions}
@@ -56,10 +61,19 @@ export const listHeadingSx: SxProps<Theme> = { m: '16px', fontSize: 24, fontWeig
 export function MissingArgumentScreen({ what }: { what: string }): ReactNode {
   return (
     <>
-      <ScreenAppBar title="TAMB Application" />
+      <ScreenAppBar title="TAMB Application" titleLang="en" />
       <ScreenBody>
-        <Typography sx={{ m: '16px' }}>There is no {what} to show here.</Typography>
+        <Typography lang="en" sx={{ m: '16px' }}>There is no {what} to show here.</Typography>
       </ScreenBody>
     </>
   );
+}
+
+/**
+ * Puts focus on the heading of the screen that holds `element`: where it goes when the control
+ * that had it can no longer take it, rather than to the page itself.
+ */
+export function focusScreenHeading(element: Element): void {
+  const heading = element.closest('header')?.querySelector('h1');
+  if (heading instanceof HTMLElement) heading.focus();
 }

@@ -71,16 +71,21 @@ export function withConfig(child: ReactNode): ReactNode {
   );
 }
 
-/** The whole UI as start-up mounts it: provider, development banner, app shell. */
-export function renderApp() {
+/**
+ * The whole UI as start-up mounts it (provider, development banner, app shell), opened at the
+ * URL path `at` in a fresh history entry.
+ */
+export function renderApp(at = '/') {
+  window.history.replaceState(null, '', at);
   return render(withConfig(<DebugWidget>{new App().build()}</DebugWidget>));
 }
 
 /** The program or activity screen alone, opened with `argument` as its route argument. */
 export function renderScreen(route: '/program' | '/activity', argument: unknown) {
   const routes: RouteTable = new Map([
-    ['/program', () => <ProgramScreen />],
-    ['/activity', () => <ActivityScreen />],
+    ['/program', { build: () => <ProgramScreen /> }],
+    ['/activity', { build: () => <ActivityScreen /> }],
   ]);
+  window.history.replaceState(null, '', '/');
   return render(withConfig(<Navigator routes={routes} initialRoute={route} initialArgument={argument} />));
 }

@@ -15,11 +15,12 @@ function describe(error: unknown): string {
 
 /**
  * Shown instead of the app when start-up fails, so that the user sees what went wrong rather
- * than a blank page. It needs nothing of the app: no services, state or theme.
+ * than a blank page. It needs nothing of the app: no services, state or theme. Its texts are
+ * English on a Czech page.
  */
 export function StartupErrorScreen({ error }: StartupErrorScreenProps): ReactNode {
   return (
-    <Box role="alert" sx={{ p: 3, fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' }}>
+    <Box role="alert" lang="en" sx={{ p: 3, fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' }}>
       <Typography component="h1" variant="h5" gutterBottom>
         TAMB Application could not start
       </Typography>
