@@ -6,8 +6,11 @@ import { portOf, serveCommand } from './e2e/servers.mjs';
 // ports of its own (see e2e/servers.mjs); a server it did not start is never reused.
 const prodPort = portOf('prod');
 const devPort = portOf('dev');
+const subPort = portOf('sub');
 export const prodUrl = `http://127.0.0.1:${prodPort}/`;
 export const devUrl = `http://127.0.0.1:${devPort}/`;
+/** The production flavour deployed under a sub-path of its server. */
+export const subPathUrl = `http://127.0.0.1:${subPort}/tamb/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,5 +34,6 @@ export default defineConfig({
   webServer: [
     { command: serveCommand('prod', prodPort), url: prodUrl, reuseExistingServer: false, timeout: 180_000 },
     { command: serveCommand('dev', devPort), url: devUrl, reuseExistingServer: false, timeout: 180_000 },
+    { command: serveCommand('sub', subPort), url: subPathUrl, reuseExistingServer: false, timeout: 180_000 },
   ],
 });

@@ -4,12 +4,17 @@
 // Playwright config and handed to its workers through the environment, which they inherit.
 import { execFileSync } from 'node:child_process';
 
-/** @typedef {'prod' | 'dev'} Flavour */
+/** @typedef {'prod' | 'dev' | 'sub'} Flavour */
 
-/** Where each flavour's build goes: apart from dist/, so a running `npm start` keeps its files. */
+/**
+ * Where each flavour's build goes: apart from dist/, so a running `npm start` keeps its files.
+ * "sub" is the production flavour built for a deployment under a sub-path of its server.
+ * @type {Record<Flavour, { mode: string, outDir: string, portVariable: string, base?: string }>}
+ */
 export const flavours = {
   prod: { mode: 'production', outDir: 'dist-e2e/prod', portVariable: 'TAMB_E2E_PROD_PORT' },
   dev: { mode: 'development', outDir: 'dist-e2e/dev', portVariable: 'TAMB_E2E_DEV_PORT' },
+  sub: { mode: 'production', outDir: 'dist-e2e/sub', portVariable: 'TAMB_E2E_SUB_PORT', base: '/tamb/' },
 };
 
 // Asks the operating system for a free loopback port. The config is read synchronously, so the
@@ -42,8 +47,8 @@ export function portOf(flavour) {
  * @param {number} port
  */
 export function serveCommand(flavour, port) {
-  const { mode, outDir } = flavours[flavour];
-  const common = `--mode ${mode} --outDir ${outDir} --bypass-lock`;
+  const { mode, outDir, base } = flavours[flavour];
+  const common = `--mode ${mode} --outDir ${outDir} --bypass-lock${base ? ` --base ${base}` : ''}`;
   return (
     `npx vite build ${common} --emptyOutDir --logLevel warn && ` +
     `npx vite preview ${common} --host 127.0.0.1 --port ${port} --strictPort`

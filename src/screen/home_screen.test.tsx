@@ -76,6 +76,21 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('marks its English texts as English on the Czech page', () => {
+    setUpRegistry({ programs: [program('Alfa')] });
+    renderApp();
+    const english = [
+      screen.getByRole('heading', { level: 1 }),
+      screen.getByRole('button', { name: 'Open navigation menu' }),
+      screen.getByRole('img', { name: 'TAMB logo' }),
+      screen.getByRole('button', { name: 'en' }),
+    ];
+    const langOf = (element: Element) => element.closest('[lang]')?.getAttribute('lang');
+    expect(english.map(langOf)).toEqual(['en', 'en', 'en', 'en']);
+    expect(langOf(screen.getByText('Verze aplikace 0.0.1'))).toBe('cs');
+    expect(langOf(screen.getByRole('button', { name: 'Alfa' }))).toBe('cs');
+  });
+
   describe('language button', () => {
     it.each([
       ['Czech', 'cs', false],
@@ -99,6 +114,15 @@ describe('HomeScreen', () => {
       expect(getMyStateHolder(ConfigState).state.locale?.languageCode).toBe('en');
       expect(screen.getByRole<HTMLButtonElement>('button', { name: 'en' }).disabled).toBe(true);
       expect(screen.getByRole('main').textContent).toBe(textBefore);
+    });
+
+    it('hands focus to the heading beside it when it disables itself', () => {
+      setUpRegistry({ language: 'cs', programs: [program('Alfa')] });
+      renderApp();
+      const en = screen.getByRole('button', { name: 'en' });
+      en.focus();
+      fireEvent.click(en);
+      expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
     });
   });
 });
