@@ -124,13 +124,13 @@ function depthOf(state: unknown): number | undefined {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
 }
 
-/** Where focus goes once a change of the stack is on screen. */
-type FocusIntent = { readonly entry: RouteEntry; readonly to: 'heading' | 'opener' };
-
 interface StackEntry extends RouteEntry {
   /** The control of this screen that opened the one above it, for focus to come back to. */
   opener?: Element;
 }
+
+/** Where focus goes once a change of the stack is on screen. */
+type FocusIntent = { readonly entry: StackEntry; readonly to: 'heading' | 'opener' };
 
 let nextKey = 1;
 
@@ -248,7 +248,7 @@ class RouteStack {
     if (intent === undefined || intent.entry !== this.#entries.at(-1)) return;
     const screen = this.#screens.get(intent.entry.key);
     if (screen === undefined) return;
-    const opener = intent.to === 'opener' ? (intent.entry as StackEntry).opener : undefined;
+    const opener = intent.to === 'opener' ? intent.entry.opener : undefined;
     const target = opener?.isConnected && screen.contains(opener) ? opener : screen.querySelector('h1');
     if (target instanceof HTMLElement || target instanceof SVGElement) target.focus();
   }
