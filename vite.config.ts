@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -17,7 +18,7 @@ function flavourEntry(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [react(), flavourEntry(mode)],
+  plugins: [react(), flavourEntry(mode), reachabilityEndpoint()],
   build: {
     outDir: mode === 'production' ? 'dist' : 'dist-dev',
   },
@@ -28,6 +29,13 @@ export default defineConfig(({ mode }) => ({
           name: 'packages',
           environment: 'node',
           include: ['packages/*/src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['vite_plugins/**/*.test.ts'],
         },
       },
       {

@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
-import { collectConsole, expect, messagesOf, reachabilityPath, test, type LogLine } from './helpers';
+import type { Page } from '@playwright/test';
+import { collectConsole, devUrl, expect, messagesOf, prodUrl, reachabilityPath, test, type LogLine } from './helpers';
 
-// The build under test has no host setting, so the check goes to the default host.
-const checkUrl = 'https://connectivitycheck.gstatic.com/generate_204';
+// The build under test names no host, so the check goes to the preview server that served the
+// page, which answers it itself: these tests stub nothing unless they need a failure.
+const checkUrl = new URL(reachabilityPath.slice(1), prodUrl).href;
 
 const reachableStartUp = [
   'Registering preconditions ...',
@@ -15,25 +16,19 @@ const reachableStartUp = [
   'Precondition{#connected, status=satisfied} - evaluation finished',
 ];
 
-type Answer = '204' | '200' | 'abort' | 'other origin';
-
-/**
- * Answers the reachability check as the test says, and counts the requests. Playwright adds a
- * CORS header that allows the page to every cross-origin answer it fulfils without one; to show
- * what an endpoint that does not allow the page gives (the default host in a browser), the answer
- * "other origin" allows a different origin instead.
- */
-async function answerReachability(page: Page, answer: Answer): Promise<string[]> {
-  const requests: string[] = [];
-  await page.route(`**${reachabilityPath}`, (route: Route) => {
-    requests.push(route.request().url());
-    if (answer === 'abort') return route.abort('failed');
-    if (answer === 'other origin') {
-      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': 'https://elsewhere.example' } });
-    }
-    return route.fulfill({ status: Number(answer), headers: { 'access-control-allow-origin': '*' } });
+/** The reachability requests the page sends from now on, with the answers they got. */
+function watchReachability(page: Page): { url: string; status?: number; cacheControl?: string }[] {
+  const seen: { url: string; status?: number; cacheControl?: string }[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(reachabilityPath)) seen.push({ url: request.url() });
   });
-  return requests;
+  page.on('response', (response) => {
+    const entry = seen.find((item) => item.url === response.url() && item.status === undefined);
+    if (!entry) return;
+    entry.status = response.status();
+    entry.cacheControl = response.headers()['cache-control'];
+  });
+  return seen;
 }
 
 /** The engine's lines, from the launcher's announcement of the registration on. */
@@ -45,23 +40,27 @@ function preconditionLines(lines: LogLine[]): string[] {
   return relevant.map((line) => line.message);
 }
 
+const satisfied = 'Precondition{#connected, status=satisfied} - evaluation finished';
+
 test.describe('connectivity preconditions', () => {
-  test('a 204 satisfies both, logged in order after the launcher announces them', async ({ page }) => {
-    const requests = await answerReachability(page, '204');
+  test("the app's own server answers 204: both satisfied, logged in order after the launcher announces them", async ({ page }) => {
+    const requests = watchReachability(page);
     const console = collectConsole(page);
     await page.goto('/');
     await expect.poll(() => preconditionLines(console.logLines())).toEqual(reachableStartUp);
-    expect(requests).toEqual([checkUrl]);
+    expect(requests).toEqual([{ url: checkUrl, status: 204, cacheControl: 'no-store' }]);
   });
 
-  const notReachable: [string, Answer, string][] = [
-    ['a 200 makes "connected" unsatisfied', '200', 'unsatisfied'],
+  // The server always answers 204, so the failures are stubbed.
+  const notReachable: [string, 'abort' | number, string][] = [
+    ['a 200 makes "connected" unsatisfied', 200, 'unsatisfied'],
     ['a failed request makes "connected" failed', 'abort', 'failed'],
-    ['an endpoint that does not allow the page\'s origin makes "connected" failed', 'other origin', 'failed'],
   ];
   for (const [title, answer, status] of notReachable) {
     test(`${title}, and the app carries on`, async ({ page }) => {
-      await answerReachability(page, answer);
+      await page.route(`**${reachabilityPath}`, (route) =>
+        answer === 'abort' ? route.abort('failed') : route.fulfill({ status: answer }),
+      );
       const console = collectConsole(page);
       const pageErrors: Error[] = [];
       page.on('pageerror', (error) => pageErrors.push(error));
@@ -83,11 +82,11 @@ test.describe('connectivity preconditions', () => {
   }
 
   test('going offline makes "connected" unsatisfied; coming back checks again', async ({ page, context }) => {
-    const requests = await answerReachability(page, '204');
+    const requests = watchReachability(page);
     const console = collectConsole(page);
     await page.goto('/');
     const engine = () => messagesOf(console.logLines(), 'Preconditions');
-    await expect.poll(() => engine().at(-1)).toBe('Precondition{#connected, status=satisfied} - evaluation finished');
+    await expect.poll(() => engine().at(-1)).toBe(satisfied);
 
     await context.setOffline(true);
     await expect.poll(() => engine().at(-1)).toBe('Precondition{#connected, status=unsatisfied} - unsatisfied dependencies');
@@ -95,7 +94,30 @@ test.describe('connectivity preconditions', () => {
 
     // "connected" is unsatisfied now, so its success cache holds nothing: a request goes out.
     await context.setOffline(false);
-    await expect.poll(() => engine().at(-1)).toBe('Precondition{#connected, status=satisfied} - evaluation finished');
-    expect(requests).toHaveLength(2);
+    await expect.poll(() => engine().at(-1)).toBe(satisfied);
+    expect(requests.map((request) => request.status)).toEqual([204, 204]);
   });
+});
+
+test.describe('a default start', () => {
+  // As a user's browser runs it: with the service worker that the production build installs.
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const [flavour, url] of [['production', prodUrl], ['development', devUrl]] as const) {
+    test(`of the ${flavour} flavour writes no error or warning to the console`, async ({ page }) => {
+      const complaints: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') complaints.push(`${message.type()}: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => complaints.push(`page error: ${error.message}`));
+      const console = collectConsole(page);
+      await page.goto(url);
+      await expect.poll(() => messagesOf(console.logLines(), 'Preconditions').at(-1)).toBe(satisfied);
+      // The offline cache installs after the page has loaded; its failure would be a warning.
+      if (flavour === 'production') {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      }
+      expect(complaints).toEqual([]);
+    });
+  }
 });

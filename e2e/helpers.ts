@@ -8,19 +8,16 @@ export const reachabilityPath = '/generate_204';
 
 /**
  * The machines that run these tests have no internet, and a test must never reach an outside
- * host anyway: every request that is not for the local preview servers is answered here.
- * The reachability check gets a 204 with the CORS header that an endpoint serving the web app
- * must send (Playwright would add a permissive one anyway); anything else is aborted.
- * A test can answer differently with page.route, which takes precedence over these routes.
+ * host anyway: every request that is not for the local preview servers is aborted. The app's
+ * reachability check needs no answer from here: without a host setting it goes to the preview
+ * server that served the page, which answers it. A test can answer differently with page.route,
+ * which takes precedence over this route.
  */
 export const test = base.extend({
   context: async ({ context }, use) => {
     await context.route(
       (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-      (route) =>
-        new URL(route.request().url()).pathname === reachabilityPath
-          ? route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } })
-          : route.abort('internetdisconnected'),
+      (route) => route.abort('internetdisconnected'),
     );
     await use(context);
   },

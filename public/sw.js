@@ -26,7 +26,11 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  // The reachability check (connectivityCheckPath in src/connectivity_settings.ts) must always
+  // reach the network: a stored 204 would report a network that is gone.
+  if (url.pathname.endsWith('/generate_204')) return;
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);

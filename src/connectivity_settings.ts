@@ -1,5 +1,6 @@
 /**
- * The host that answers the reachability check unless the build names another. Android's own
+ * The host that answers the reachability check in the native shells unless the build names
+ * another (a page asks its own server instead, see {@link connectivityCheckUrlFor}). Android's own
  * captive-portal check uses it: it exists for exactly this request, answers it with an empty 204,
  * sets no cookies and does not redirect, and networks that let phones online let it through.
  */
@@ -8,7 +9,11 @@ export const defaultConnectivityCheckHost = 'connectivitycheck.gstatic.com';
 /** The build-time variable that names the host of the reachability check. */
 export const connectivityCheckHostVariable = 'VITE_CONNECTIVITY_CHECK_HOST';
 
-/** The path of the reachability check; the endpoint answers it with status 204. */
+/**
+ * The path of the reachability check; the endpoint answers it with status 204. The app's own web
+ * servers answer it (vite_plugins/reachability_endpoint.ts), and nothing that caches the app's
+ * files may ever answer it from a store: a stored 204 would report a network that is gone.
+ */
 export const connectivityCheckPath = '/generate_204';
 
 /** A host setting that is not a plain host name, with what is wrong with it. */
@@ -17,7 +22,7 @@ export class ConnectivitySettingError extends Error {
     super(
       `${connectivityCheckHostVariable}=${JSON.stringify(setting)} is not a plain host name: ${reason}. ` +
         `Give a host such as "${defaultConnectivityCheckHost}" or "probe.example.com:8443", ` +
-        `or leave the variable unset for "${defaultConnectivityCheckHost}".`,
+        `or leave the variable unset: the app's own server on the web, "${defaultConnectivityCheckHost}" in the native shells.`,
     );
     this.name = 'ConnectivitySettingError';
   }
@@ -31,7 +36,9 @@ const port = /^[1-9]\d{0,4}$/;
 
 /**
  * The URL of the reachability check for a host setting: https, the given host and the path
- * "/generate_204". An absent setting gives the default host.
+ * "/generate_204". An absent setting gives "generate_204" under `ownBaseUrl`, the app's own base
+ * URL, when one is given (a page, which can read answers only from its own origin or from hosts
+ * that allow it by CORS), and the default public host otherwise.
  *
  * The setting must be a DNS host name (labels of ASCII letters, digits and inner hyphens, 1 to 63
  * characters each, separated by single dots), optionally followed by ":" and a port from 1 to
@@ -39,8 +46,12 @@ const port = /^[1-9]\d{0,4}$/;
  * rather than turned into some other URL: a scheme, a path, a query, credentials, white space,
  * IP addresses, non-ASCII names and an empty value.
  */
-export function connectivityCheckUrlFor(setting: unknown): string {
-  if (setting === undefined) return `https://${defaultConnectivityCheckHost}${connectivityCheckPath}`;
+export function connectivityCheckUrlFor(setting: unknown, ownBaseUrl?: string): string {
+  if (setting === undefined) {
+    return ownBaseUrl === undefined
+      ? `https://${defaultConnectivityCheckHost}${connectivityCheckPath}`
+      : new URL(connectivityCheckPath.slice(1), ownBaseUrl).href;
+  }
   if (typeof setting !== 'string') {
     // Only a define can put a non-text here (a number, a boolean); its plain text form is what to quote.
     // eslint-disable-next-line @typescript-eslint/no-base-to-string
@@ -93,7 +104,10 @@ export function connectivityCheckUrlFor(setting: unknown): string {
   return url.href;
 }
 
-/** The URL of the reachability check that this build was configured with. */
-export function connectivityCheckUrl(): string {
-  return connectivityCheckUrlFor(import.meta.env.VITE_CONNECTIVITY_CHECK_HOST);
+/**
+ * The URL of the reachability check that this build was configured with; see
+ * {@link connectivityCheckUrlFor} for `ownBaseUrl`.
+ */
+export function connectivityCheckUrl(ownBaseUrl?: string): string {
+  return connectivityCheckUrlFor(import.meta.env.VITE_CONNECTIVITY_CHECK_HOST, ownBaseUrl);
 }

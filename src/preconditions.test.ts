@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryConnectivityChecker, type Connectivity } from './platform/connectivity';
 import { InMemoryHttpClient, type HttpClient, type HttpResponse } from './platform/http_client';
 
-const defaultUrl = 'https://connectivitycheck.gstatic.com/generate_204';
+// Without a host setting a page asks the server that served it.
+const defaultUrl = new URL('/generate_204', location.href).href;
 const minutes = (n: number) => n * 60_000;
 
 /** Lets every evaluation that is under way run to its end; the stand-ins answer at once. */

@@ -7,7 +7,8 @@ import {
 } from '@tamb/preconditions';
 import { connectivityCheckUrl } from './connectivity_settings';
 import { CapacitorConnectivityChecker, type ConnectivityChecker } from './platform/connectivity';
-import { FetchHttpClient, type HttpClient } from './platform/http_client';
+import { platformHttpClient, type HttpClient } from './platform/http_client';
+import { ownServerBaseUrl } from './platform/platform';
 
 /** The app's one preconditions repository. */
 export const preconditionsRepository = new PreconditionsRepository();
@@ -28,7 +29,7 @@ function _checker(): ConnectivityChecker {
 }
 
 function _http(): HttpClient {
-  _httpClient ??= new FetchHttpClient();
+  _httpClient ??= platformHttpClient();
   return _httpClient;
 }
 
@@ -56,7 +57,11 @@ export function registerAndVerifyAllPreconditions(): void {
 }
 
 function _registerOnlinePrecondition(): void {
-  _checkUrl = connectivityCheckUrl();
+  // Unless the build names a host, a page asks the server that served it: a page can read the
+  // answer of a public host only if that host allows it by CORS, which the public endpoints do
+  // not, and a request to its own server tells no third party about the user. The native shells
+  // ask the public host, through native HTTP, where CORS does not apply.
+  _checkUrl = connectivityCheckUrl(ownServerBaseUrl());
   _repo.registerPrecondition(new PreconditionId('_online'), _isOnlineImpl);
   _repo.registerPrecondition(preconditionIdConnected, _isConnectedImpl, {
     dependsOn: [new PreconditionId('_online')],

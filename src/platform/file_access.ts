@@ -1,4 +1,5 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Encoding, Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { appFilesDirectory } from './platform';
 
 /**
  * What the app needs of the device's file storage. Paths are '/'-separated texts in the
@@ -39,25 +40,28 @@ export type FilesystemApi = Pick<
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * File access through `@capacitor/filesystem`, relative to its documents directory. On the web
- * the plug-in keeps files in IndexedDB (database "Disc", store "FileStorage", keyed by
- * "/DOCUMENTS/" and the path); on devices they lie in the platform's documents directory.
+ * File access through `@capacitor/filesystem`, relative to one of its directories: by default the
+ * one that holds the app's own files on the running platform (see {@link appFilesDirectory}). On
+ * the web the plug-in keeps files in IndexedDB (database "Disc", store "FileStorage", keyed by
+ * "/DOCUMENTS/" and the path); on devices they lie in that directory of the app.
  */
 export class CapacitorFileAccess implements FileAccess {
   readonly #fs: FilesystemApi;
+  readonly #directory: Directory;
 
-  constructor(fs: FilesystemApi = Filesystem) {
+  constructor(fs: FilesystemApi = Filesystem, directory: Directory = appFilesDirectory()) {
     this.#fs = fs;
+    this.#directory = directory;
   }
 
-  /** The root of the plug-in's documents directory: paths are relative to it. */
+  /** The root of the plug-in's directory: paths are relative to it. */
   documentsDirectory(): Promise<string> {
     return Promise.resolve('');
   }
 
   async createDirectory(path: string): Promise<void> {
     try {
-      await this.#fs.mkdir({ path, directory: Directory.Documents, recursive: true });
+      await this.#fs.mkdir({ path, directory: this.#directory, recursive: true });
     } catch (error) {
       // The plug-in rejects a directory that exists already, with a different message on each
       // platform. Rather than match messages, look: a directory there now is success; anything
@@ -68,7 +72,7 @@ export class CapacitorFileAccess implements FileAccess {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await this.#fs.stat({ path, directory: Directory.Documents });
+      await this.#fs.stat({ path, directory: this.#directory });
       return true;
     } catch (error) {
       // `stat` also rejects for reasons other than absence. Only a readable parent listing
@@ -76,7 +80,7 @@ export class CapacitorFileAccess implements FileAccess {
       const [parent, name] = parentAndName(path);
       let names: string[];
       try {
-        const listing = await this.#fs.readdir({ path: parent, directory: Directory.Documents });
+        const listing = await this.#fs.readdir({ path: parent, directory: this.#directory });
         names = listing.files.map((file) => file.name);
       } catch {
         throw error;
@@ -89,7 +93,7 @@ export class CapacitorFileAccess implements FileAccess {
   async readText(path: string): Promise<string> {
     const { data } = await this.#fs.readFile({
       path,
-      directory: Directory.Documents,
+      directory: this.#directory,
       encoding: Encoding.UTF8,
     });
     // On the web a file written by someone else as binary comes back as a Blob.
@@ -101,7 +105,7 @@ export class CapacitorFileAccess implements FileAccess {
     await this.#fs.writeFile({
       path,
       data: text,
-      directory: Directory.Documents,
+      directory: this.#directory,
       encoding: Encoding.UTF8,
       recursive: true,
     });
@@ -111,14 +115,14 @@ export class CapacitorFileAccess implements FileAccess {
     await this.#fs.rename({
       from,
       to,
-      directory: Directory.Documents,
-      toDirectory: Directory.Documents,
+      directory: this.#directory,
+      toDirectory: this.#directory,
     });
   }
 
   async #isDirectory(path: string): Promise<boolean> {
     try {
-      return (await this.#fs.stat({ path, directory: Directory.Documents })).type === 'directory';
+      return (await this.#fs.stat({ path, directory: this.#directory })).type === 'directory';
     } catch {
       return false;
     }

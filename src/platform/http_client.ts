@@ -1,3 +1,6 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { isNativeShell, runningPlatform, type PlatformName } from './platform';
+
 /** The part of an HTTP response that the app reads. */
 export interface HttpResponse {
   readonly status: number;
@@ -32,6 +35,41 @@ export class FetchHttpClient implements HttpClient {
     response.body?.cancel().catch(() => undefined);
     return { status: response.status };
   }
+}
+
+/** The part of Capacitor's native HTTP plug-in that {@link NativeHttpClient} uses. */
+export type NativeHttpApi = Pick<typeof CapacitorHttp, 'get'>;
+
+// A request that hangs is given up by the check's own time limit; the native side is told to give
+// up as soon, so that it does not hold a connection open for minutes after nobody waits for it.
+const nativeTimeoutMs = 10_000;
+
+/**
+ * The client of the native shells: Capacitor's native HTTP, which sends the request from the
+ * operating system's own HTTP stack rather than from the WebView, so the browser's CORS rules do
+ * not apply and a public endpoint without CORS headers can answer. The request carries no headers
+ * of the app's own. Neither stack reuses a stored answer that, like a reachability endpoint's
+ * 204, brings no lifetime and no validator, so each request reaches the network.
+ */
+export class NativeHttpClient implements HttpClient {
+  readonly #http: NativeHttpApi;
+
+  constructor(http: NativeHttpApi = CapacitorHttp) {
+    this.#http = http;
+  }
+
+  async get(url: string): Promise<HttpResponse> {
+    const response = await this.#http.get({ url, connectTimeout: nativeTimeoutMs, readTimeout: nativeTimeoutMs });
+    return { status: response.status };
+  }
+}
+
+/**
+ * The client for the platform: native HTTP in the native shells; `fetch` in a page, where native
+ * HTTP does not exist and Capacitor's stand-in would only be `fetch` again.
+ */
+export function platformHttpClient(platform: PlatformName = runningPlatform()): HttpClient {
+  return isNativeShell(platform) ? new NativeHttpClient() : new FetchHttpClient();
 }
 
 /**

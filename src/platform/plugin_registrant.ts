@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { isNativeShell, runningPlatform, type PlatformName } from './platform';
 
 /** One platform plug-in that must be in place before the app's code runs. */
 export interface PluginRegistration {
@@ -8,25 +9,39 @@ export interface PluginRegistration {
   register(): void;
 }
 
+/** Whether Capacitor can reach the plug-in of this name on the running platform. */
+export type PluginAvailability = (pluginName: string) => boolean;
+
 // Native builds get their plug-ins from the native project, and a plug-in left out of it only
 // shows when the first call fails, far from the cause. Checking at start names the cause.
-const filesystem: PluginRegistration = {
-  pluginName: '@capacitor/filesystem',
-  register() {
-    if (!Capacitor.isPluginAvailable('Filesystem')) {
-      throw new Error('the native Filesystem plug-in is not part of this build');
-    }
-  },
-};
+function nativePlugin(packageName: string, pluginName: string, isAvailable: PluginAvailability): PluginRegistration {
+  return {
+    pluginName: packageName,
+    register() {
+      if (!isAvailable(pluginName)) {
+        throw new Error(`the native ${pluginName} plug-in is not part of this build`);
+      }
+    },
+  };
+}
 
 /**
- * The path provider's registration per platform. iOS, the web and desktop shells (which run the
- * page as web) need none: on iOS the plug-in is always linked, and in a page the plug-in keeps
- * files in IndexedDB with nothing to register.
+ * The platform plug-ins that must be in place on each platform: in the native shells, the native
+ * halves of the plug-ins the app calls (the path provider and file access, the life cycle, the
+ * connectivity checker). In a page, and in desktop shells that run the page, every plug-in has its
+ * web implementation in the bundle, so there is nothing to register or check.
  */
-const registrationsByPlatform: Readonly<Record<string, readonly PluginRegistration[]>> = {
-  android: [filesystem],
-};
+export function registrationsFor(
+  platform: PlatformName,
+  isAvailable: PluginAvailability = (name) => Capacitor.isPluginAvailable(name),
+): PluginRegistration[] {
+  if (!isNativeShell(platform)) return [];
+  return [
+    nativePlugin('@capacitor/filesystem', 'Filesystem', isAvailable),
+    nativePlugin('@capacitor/app', 'App', isAvailable),
+    nativePlugin('@capacitor/network', 'Network', isAvailable),
+  ];
+}
 
 /**
  * Runs the registrations in order. One that throws gets one console line naming its plug-in and
@@ -48,6 +63,6 @@ export function runRegistrations(
 }
 
 /** Registers the platform plug-ins of the platform the app runs on; call before the app's code. */
-export function registerPlatformPlugins(platform: string = Capacitor.getPlatform()): void {
-  runRegistrations(registrationsByPlatform[platform] ?? []);
+export function registerPlatformPlugins(platform: PlatformName = runningPlatform()): void {
+  runRegistrations(registrationsFor(platform));
 }
