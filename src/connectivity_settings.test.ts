@@ -18,6 +18,19 @@ describe('connectivityCheckUrlFor', () => {
   });
 
   it.each([
+    [undefined, 'https://apps.example/', 'https://apps.example/generate_204'],
+    [undefined, 'https://apps.example/tamb/', 'https://apps.example/tamb/generate_204'],
+    [undefined, 'http://127.0.0.1:4173/', 'http://127.0.0.1:4173/generate_204'],
+    ['probe.example.com', 'https://apps.example/tamb/', 'https://probe.example.com/generate_204'],
+  ])('with %j and the own base %s asks %s', (setting, ownBaseUrl, url) => {
+    expect(connectivityCheckUrlFor(setting, ownBaseUrl)).toBe(url);
+  });
+
+  it('refuses a bad setting even where the own server would be asked without one', () => {
+    expect(() => connectivityCheckUrlFor('', 'https://apps.example/')).toThrow(ConnectivitySettingError);
+  });
+
+  it.each([
     ['', 'it is empty'],
     [' probe.example.com', 'white space'],
     ['probe.example.com\n', 'white space'],
