@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { collectConsole, devUrl, expect, messagesOf, prodUrl, reachabilityPath, test, type LogLine } from './helpers';
+import { collectConsole, devUrl, expect, messagesOf, prodUrl, reachabilityPath, subPathUrl, test, type LogLine } from './helpers';
 
 // The build under test names no host, so the check goes to the preview server that served the
 // page, which answers it itself: these tests stub nothing unless they need a failure.
@@ -49,6 +49,14 @@ test.describe('connectivity preconditions', () => {
     await page.goto('/');
     await expect.poll(() => preconditionLines(console.logLines())).toEqual(reachableStartUp);
     expect(requests).toEqual([{ url: checkUrl, status: 204, cacheControl: 'no-store' }]);
+  });
+
+  test('a build under a sub-path asks generate_204 under that path of its own server', async ({ page }) => {
+    const requests = watchReachability(page);
+    const console = collectConsole(page);
+    await page.goto(subPathUrl);
+    await expect.poll(() => messagesOf(console.logLines(), 'Preconditions').at(-1)).toBe(satisfied);
+    expect(requests).toEqual([{ url: `${subPathUrl}generate_204`, status: 204, cacheControl: 'no-store' }]);
   });
 
   // The server always answers 204, so the failures are stubbed.

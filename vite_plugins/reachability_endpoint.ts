@@ -23,7 +23,7 @@ export function reachabilityEndpoint(): Plugin {
   return {
     name: 'reachability-endpoint',
     configResolved(config) {
-      // A relative base (the app's own, './') serves the app from the root of these servers.
+      // The app's base path (vite build --base); a relative one serves from the servers' root.
       const base = config.base.startsWith('/') ? config.base : '/';
       path = base.replace(/\/?$/, '/') + connectivityCheckPath.slice(1);
     },

@@ -24,28 +24,21 @@ describe('what the app uses on each platform', () => {
   afterEach(() => {
     setRunningPlatformForTesting(null);
     vi.unstubAllEnvs();
-    document.head.querySelector('base')?.remove();
   });
 
-  // pageBase: a <base> for the page, to serve it from a sub-folder of another server.
   it.each([
-    { platform: 'web', host: undefined, pageBase: undefined, url: `${location.origin}/generate_204`, http: FetchHttpClient, directory: Directory.Documents },
-    { platform: 'web', host: undefined, pageBase: 'https://apps.example/tamb/', url: 'https://apps.example/tamb/generate_204', http: FetchHttpClient, directory: Directory.Documents },
-    { platform: 'web', host: 'probe.example.com', pageBase: undefined, url: 'https://probe.example.com/generate_204', http: FetchHttpClient, directory: Directory.Documents },
-    { platform: 'electron', host: undefined, pageBase: undefined, url: `${location.origin}/generate_204`, http: FetchHttpClient, directory: Directory.Documents },
-    { platform: 'android', host: undefined, pageBase: undefined, url: publicHost, http: NativeHttpClient, directory: Directory.Data },
-    { platform: 'android', host: 'probe.example.com:8443', pageBase: undefined, url: 'https://probe.example.com:8443/generate_204', http: NativeHttpClient, directory: Directory.Data },
-    { platform: 'ios', host: undefined, pageBase: undefined, url: publicHost, http: NativeHttpClient, directory: Directory.Documents },
-  ])('$platform, host $host, page base $pageBase: $url by $http.name, files in $directory', async ({ platform, host, pageBase, url, http, directory }) => {
+    { platform: 'web', host: undefined, base: undefined, url: `${location.origin}/generate_204`, http: FetchHttpClient, directory: Directory.Documents },
+    { platform: 'web', host: undefined, base: '/tamb/', url: `${location.origin}/tamb/generate_204`, http: FetchHttpClient, directory: Directory.Documents },
+    { platform: 'web', host: 'probe.example.com', base: undefined, url: 'https://probe.example.com/generate_204', http: FetchHttpClient, directory: Directory.Documents },
+    { platform: 'electron', host: undefined, base: undefined, url: `${location.origin}/generate_204`, http: FetchHttpClient, directory: Directory.Documents },
+    { platform: 'android', host: undefined, base: undefined, url: publicHost, http: NativeHttpClient, directory: Directory.Data },
+    { platform: 'android', host: 'probe.example.com:8443', base: undefined, url: 'https://probe.example.com:8443/generate_204', http: NativeHttpClient, directory: Directory.Data },
+    { platform: 'ios', host: undefined, base: undefined, url: publicHost, http: NativeHttpClient, directory: Directory.Documents },
+  ])('$platform, host $host, base $base: $url by $http.name, files in $directory', async ({ platform, host, base, url, http, directory }) => {
     setRunningPlatformForTesting(platform);
     if (host !== undefined) vi.stubEnv('VITE_CONNECTIVITY_CHECK_HOST', host);
-    if (pageBase !== undefined) {
-      // As in the production build, whose base is relative so that it runs from any folder.
-      vi.stubEnv('BASE_URL', './');
-      const base = document.createElement('base');
-      base.href = pageBase;
-      document.head.append(base);
-    }
+    // A build made for a deployment under a sub-path of its server (vite build --base).
+    if (base !== undefined) vi.stubEnv('BASE_URL', base);
 
     expect(connectivityCheckUrl(ownServerBaseUrl())).toBe(url);
     expect(platformHttpClient()).toBeInstanceOf(http);
