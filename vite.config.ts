@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
+import { securityPolicy } from './vite_plugins/security_policy.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -16,9 +17,9 @@ function flavourEntry(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command, isPreview }) => ({
   base: '/',
-  plugins: [react(), flavourEntry(mode), reachabilityEndpoint()],
+  plugins: [react(), flavourEntry(mode), reachabilityEndpoint(), securityPolicy(mode, command === 'serve' && !isPreview)],
   build: {
     outDir: mode === 'production' ? 'dist' : 'dist-dev',
   },
