@@ -21,9 +21,13 @@ class FakeFilesystem implements FilesystemApi {
   readonly entries = new Map<string, Entry>();
   readonly options: unknown[] = [];
   readonly faults = new Map<string, Error>();
+  readonly calls: string[] = [];
+  // A plain FileManager move on iOS will not replace a file.
+  refuseRenameOntoFile = false;
 
   #check(operation: string, path: string, options: { directory?: Directory }) {
     this.options.push(options);
+    this.calls.push(`${operation} ${path}`);
     if (options.directory !== Directory.Documents) throw new Error('not the documents directory');
     const fault = this.faults.get(`${operation} ${path}`);
     if (fault) throw fault;
@@ -55,12 +59,14 @@ class FakeFilesystem implements FilesystemApi {
   async readFile(options: ReadFileOptions) {
     this.#check('readFile', options.path, options);
     const entry = this.entries.get(options.path);
-    if (entry === undefined || entry === folder) throw new Error('File does not exist.');
+    if (entry === folder) throw new Error('EISDIR');
+    if (entry === undefined) throw new Error('File does not exist.');
     return { data: entry };
   }
 
   async writeFile(options: WriteFileOptions) {
     this.#check('writeFile', options.path, options);
+    if (this.entries.get(options.path) === folder) throw new Error('The supplied path is a directory.');
     this.entries.set(options.path, options.data);
     return { uri: options.path };
   }
@@ -69,6 +75,7 @@ class FakeFilesystem implements FilesystemApi {
     this.#check('rename', options.from, options);
     const entry = this.entries.get(options.from);
     if (entry === undefined) throw new Error('Entry does not exist.');
+    if (this.entries.has(options.to) && this.refuseRenameOntoFile) throw new Error('Item already exists');
     this.entries.delete(options.from);
     this.entries.set(options.to, entry);
   }
@@ -112,35 +119,70 @@ describe('CapacitorFileAccess', () => {
     await expect(files.exists('prod/other.json')).rejects.toThrow('Entry does not exist.');
   });
 
-  it('writes and reads UTF-8 text, and decodes a file stored as binary strictly', async () => {
+  it('reads UTF-8 text, and decodes a file stored as binary strictly', async () => {
     const { fs, files } = setUp();
-    await files.writeText('prod/a.json', 'Čau');
-    expect(fs.options[0]).toEqual({
-      path: 'prod/a.json',
-      data: 'Čau',
-      directory: Directory.Documents,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+    fs.entries.set('prod/a.json', 'Čau');
     expect(await files.readText('prod/a.json')).toBe('Čau');
+    expect(fs.options[0]).toEqual({ path: 'prod/a.json', directory: Directory.Documents, encoding: Encoding.UTF8 });
 
     fs.entries.set('prod/b.json', new Blob([new TextEncoder().encode('Čau')]));
     expect(await files.readText('prod/b.json')).toBe('Čau');
     fs.entries.set('prod/c.json', new Blob([new Uint8Array([0x7b, 0xff])]));
     await expect(files.readText('prod/c.json')).rejects.toThrow();
   });
+
+  it('writes beside the file, then renames over it, so no reader meets half a file', async () => {
+    const { fs, files } = setUp();
+    fs.entries.set('prod/a.json', 'old');
+    await files.writeText('prod/a.json', 'Čau');
+    expect(fs.calls).toEqual(['writeFile prod/a.json.tmp', 'rename prod/a.json.tmp']);
+    expect(fs.options[0]).toEqual({
+      path: 'prod/a.json.tmp',
+      data: 'Čau',
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    expect([...fs.entries]).toEqual([['prod/a.json', 'Čau']]);
+  });
+
+  it('finishes overlapping writes in the order they were asked for', async () => {
+    const { fs, files } = setUp();
+    await Promise.all([files.writeText('a', 'first'), files.writeText('a', 'second')]);
+    expect(fs.calls).toEqual(['writeFile a.tmp', 'rename a.tmp', 'writeFile a.tmp', 'rename a.tmp']);
+    expect(fs.entries.get('a')).toBe('second');
+  });
+
+  it.each<[string, (fs: FakeFilesystem) => void, string[]]>([
+    ['the rename onto an existing file is refused', (fs) => (fs.refuseRenameOntoFile = true), ['a', 'a.tmp']],
+    ['a directory is left at the temporary path', (fs) => fs.entries.set('a.tmp', folder), ['a', 'a.tmp']],
+  ])('writes in place when %s, and keeps doing so', async (_, plant, names) => {
+    const { fs, files } = setUp();
+    fs.entries.set('a', 'old');
+    plant(fs);
+    await files.writeText('a', 'first');
+    await files.writeText('a', 'second');
+    expect(fs.entries.get('a')).toBe('second');
+    expect([...fs.entries.keys()].sort()).toEqual(names);
+  });
+
+  it.each([
+    ['writing', (files: CapacitorFileAccess) => files.writeText('prod/a.json', 'x')],
+    ['reading', (files: CapacitorFileAccess) => files.readText('prod/a.json')],
+  ])('names the path when %s meets a directory in place of the file', async (_, use) => {
+    const { fs, files } = setUp();
+    fs.entries.set('prod/a.json', folder);
+    fs.refuseRenameOntoFile = true;
+    await expect(use(files)).rejects.toThrow('"prod/a.json" is a directory, not a file');
+  });
 });
 
 describe('MemoryFileAccess', () => {
-  it('refuses to write or rename into a missing folder, and renames over an existing file', async () => {
+  it('refuses to write into a missing folder or onto a directory', async () => {
     const files = new MemoryFileAccess();
     await expect(files.writeText('/documents/prod/a', 'x')).rejects.toThrow('No directory');
-    await files.createDirectory('/documents/prod');
-    await files.writeText('/documents/prod/a', 'new');
-    files.putFile('/documents/prod/b', 'old');
-    await files.rename('/documents/prod/a', '/documents/prod/b');
-    expect(files.list('/documents/prod')).toEqual(['b']);
-    expect(files.fileText('/documents/prod/b')).toBe('new');
-    await expect(files.rename('/documents/prod/b', '/documents/dev/b')).rejects.toThrow('No directory');
+    await files.createDirectory('/documents/prod/a');
+    await expect(files.writeText('/documents/prod/a', 'x')).rejects.toThrow('"/documents/prod/a" is a directory');
+    await expect(files.readText('/documents/prod/a')).rejects.toThrow('"/documents/prod/a" is a directory');
   });
 });

@@ -1,5 +1,5 @@
 import { Encoding, Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import { appFilesDirectory } from './platform';
+import { appFilesDirectory, isNativeShell } from './platform';
 
 /**
  * What the app needs of the device's file storage. Paths are '/'-separated texts in the
@@ -13,12 +13,15 @@ export interface FileAccess {
   createDirectory(path: string): Promise<void>;
   /** Whether a file or directory exists at the path. */
   exists(path: string): Promise<boolean>;
-  /** The whole file, decoded as UTF-8. */
+  /** The whole file, decoded as UTF-8. Fails, naming the path, when a directory is there. */
   readText(path: string): Promise<string>;
-  /** Writes the text as UTF-8, creating the file or replacing all of its content. */
+  /**
+   * Writes the text as UTF-8, creating the file or replacing all of its content in one step: a
+   * reader finds the old text or the new one, never a part. The write starts before this
+   * returns wherever the storage allows, so that a page closed right after the call still gets
+   * it. Fails, naming the path, when a directory is there.
+   */
   writeText(path: string, text: string): Promise<void>;
-  /** Moves a file to a new path, replacing a file already there. */
-  rename(from: string, to: string): Promise<void>;
 }
 
 /** The path of `name` inside `directory`; the empty directory is the root of the name space. */
@@ -31,6 +34,11 @@ function parentAndName(path: string): [string, string] {
   return slash < 0 ? ['', path] : [path.slice(0, slash), path.slice(slash + 1)];
 }
 
+/** The failure for a directory found where a file must be. */
+function directoryInTheWay(path: string, cause?: unknown): Error {
+  return new Error(`"${path}" is a directory, not a file`, cause === undefined ? undefined : { cause });
+}
+
 /** The part of the Capacitor Filesystem plug-in that {@link CapacitorFileAccess} uses. */
 export type FilesystemApi = Pick<
   FilesystemPlugin,
@@ -39,19 +47,34 @@ export type FilesystemApi = Pick<
 
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A replacing write goes to this file first and is then renamed over its target, so that a
+// reader never finds a half-written file. A leftover temporary file (the app died between the
+// two steps, or a rename was refused) is never read; the next write simply writes it again.
+const temporarySuffix = '.tmp';
+
 /**
  * File access through `@capacitor/filesystem`, relative to one of its directories: by default the
  * one that holds the app's own files on the running platform (see {@link appFilesDirectory}). On
- * the web the plug-in keeps files in IndexedDB (database "Disc", store "FileStorage", keyed by
- * "/DOCUMENTS/" and the path); on devices they lie in that directory of the app.
+ * devices the files lie in that directory of the app; on the web the plug-in keeps them in
+ * IndexedDB, and {@link WebFileAccess} serves there.
  */
 export class CapacitorFileAccess implements FileAccess {
   readonly #fs: FilesystemApi;
   readonly #directory: Directory;
 
+  // The tail of the replacing writes in progress. Each waits for the one before it, so that a
+  // file ends with the text of the latest call even when an earlier write is slow, and two
+  // writes never share a temporary file. A failed write does not stop the ones behind it.
+  #writes: Promise<void> = Promise.resolve();
+
   constructor(fs: FilesystemApi = Filesystem, directory: Directory = appFilesDirectory()) {
     this.#fs = fs;
     this.#directory = directory;
+  }
+
+  /** The directory of the plug-in that the paths are relative to. */
+  get directory(): Directory {
+    return this.#directory;
   }
 
   /** The root of the plug-in's directory: paths are relative to it. */
@@ -91,33 +114,50 @@ export class CapacitorFileAccess implements FileAccess {
   }
 
   async readText(path: string): Promise<string> {
-    const { data } = await this.#fs.readFile({
-      path,
-      directory: this.#directory,
-      encoding: Encoding.UTF8,
-    });
-    // On the web a file written by someone else as binary comes back as a Blob.
-    if (typeof data === 'string') return data;
-    return fatalUtf8.decode(await data.arrayBuffer());
+    let data: string | Blob;
+    try {
+      ({ data } = await this.#fs.readFile({ path, directory: this.#directory, encoding: Encoding.UTF8 }));
+    } catch (error) {
+      // Each platform words a directory in the way differently, some not at all.
+      if (await this.#isDirectory(path)) throw directoryInTheWay(path, error);
+      throw error;
+    }
+    return decodeText(data);
   }
 
-  async writeText(path: string, text: string): Promise<void> {
-    await this.#fs.writeFile({
-      path,
-      data: text,
-      directory: this.#directory,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
+  writeText(path: string, text: string): Promise<void> {
+    const write = this.#writes.then(() => this.#replace(path, text));
+    this.#writes = write.catch(() => undefined);
+    return write;
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await this.#fs.rename({
-      from,
-      to,
-      directory: this.#directory,
-      toDirectory: this.#directory,
-    });
+  async #replace(path: string, text: string): Promise<void> {
+    const temporary = path + temporarySuffix;
+    try {
+      await this.#writeFile(temporary, text);
+    } catch (error) {
+      // A directory left at the temporary path would otherwise refuse every later write.
+      if (!(await this.#isDirectory(temporary))) throw error;
+      await this.#writeFile(path, text);
+      return;
+    }
+    try {
+      await this.#fs.rename({ from: temporary, to: path, directory: this.#directory, toDirectory: this.#directory });
+    } catch {
+      // Some file systems refuse to move a file onto an existing one (a plain FileManager move on
+      // iOS does). Failing there would keep the first text ever written for good, so the file is
+      // written in place instead: not atomic, but written.
+      await this.#writeFile(path, text);
+    }
+  }
+
+  async #writeFile(path: string, text: string): Promise<void> {
+    try {
+      await this.#fs.writeFile({ path, data: text, directory: this.#directory, encoding: Encoding.UTF8, recursive: true });
+    } catch (error) {
+      if (await this.#isDirectory(path)) throw directoryInTheWay(path, error);
+      throw error;
+    }
   }
 
   async #isDirectory(path: string): Promise<boolean> {
@@ -129,6 +169,152 @@ export class CapacitorFileAccess implements FileAccess {
   }
 }
 
+async function decodeText(data: string | Blob): Promise<string> {
+  // On the web a file written by someone else as binary comes back as a Blob.
+  if (typeof data === 'string') return data;
+  return fatalUtf8.decode(await data.arrayBuffer());
+}
+
+/** One entry of the plug-in's web storage: a file or a folder, keyed by its full path. */
+interface StoredEntry {
+  readonly path: string;
+  readonly folder: string;
+  readonly type: 'file' | 'directory';
+  readonly size: number;
+  readonly ctime: number;
+  readonly mtime: number;
+  readonly content?: string | Blob;
+}
+
+const databaseName = 'Disc';
+const storeName = 'FileStorage';
+
+/**
+ * File access on the web. The plug-in keeps files in IndexedDB (database "Disc", store
+ * "FileStorage", one entry per file or folder keyed by "/DOCUMENTS/" and the path), and this
+ * class reads and writes the same entries, so either can read what the other wrote.
+ *
+ * It does the reading and writing itself because of how a page ends: a tab closed or reloaded
+ * right after a pause leaves the page a moment, which one IndexedDB request started in that very
+ * task survives and a chain of them does not. The plug-in makes a write a chain (look at the
+ * path, at its folder, then put) and a rename a longer one. IndexedDB writes one entry
+ * atomically anyway, so here a write is a single put, issued before {@link writeText} returns
+ * once the database is open; reading opens it, and start-up reads.
+ */
+export class WebFileAccess extends CapacitorFileAccess {
+  readonly #indexedDb: IDBFactory | undefined;
+  #database: Promise<IDBDatabase> | undefined;
+  #open: IDBDatabase | undefined;
+  // Paths at which a read found a directory. A write is one blind put, which would replace the
+  // directory's entry without a word; only this page writes here, so what it has seen stands.
+  readonly #directories = new Set<string>();
+
+  /** Without a factory of its own, it uses the page's `indexedDB` when it first needs it. */
+  constructor(fs: FilesystemApi = Filesystem, indexedDb?: IDBFactory, directory: Directory = appFilesDirectory()) {
+    super(fs, directory);
+    this.#indexedDb = indexedDb;
+  }
+
+  override async exists(path: string): Promise<boolean> {
+    return (await this.#get(path)) !== undefined;
+  }
+
+  override async readText(path: string): Promise<string> {
+    const entry = await this.#get(path);
+    if (entry === undefined) throw new Error(`No file at "${path}"`);
+    if (entry.type === 'directory') {
+      this.#directories.add(path);
+      throw directoryInTheWay(path);
+    }
+    return decodeText(entry.content ?? '');
+  }
+
+  override writeText(path: string, text: string): Promise<void> {
+    if (this.#directories.has(path)) return Promise.reject(directoryInTheWay(path));
+    return this.#open ? this.#put(this.#open, path, text) : this.#connect().then((db) => this.#put(db, path, text));
+  }
+
+  #put(db: IDBDatabase, path: string, text: string): Promise<void> {
+    const key = this.#key(path);
+    const now = Date.now();
+    const entry: StoredEntry = {
+      path: key,
+      folder: key.slice(0, key.lastIndexOf('/')),
+      type: 'file',
+      size: text.length,
+      ctime: now,
+      mtime: now,
+      content: text,
+    };
+    return new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(storeName, 'readwrite');
+      transaction.objectStore(storeName).put(entry);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error(`Could not write "${path}"`));
+      transaction.onabort = () => reject(transaction.error ?? new Error(`Writing "${path}" was called off`));
+      // Asks for the commit now instead of after the put's answer has come back to the page:
+      // the browser then finishes the write even if the page goes first.
+      transaction.commit?.();
+    });
+  }
+
+  async #get(path: string): Promise<StoredEntry | undefined> {
+    const db = await this.#connect();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(this.#key(path));
+      request.onsuccess = () => resolve(request.result as StoredEntry | undefined);
+      request.onerror = () => reject(request.error ?? new Error(`Could not read "${path}"`));
+    });
+  }
+
+  /** The open database, opened on first use and kept open, so that a write needs no wait. */
+  #connect(): Promise<IDBDatabase> {
+    this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const factory = this.#indexedDb ?? globalThis.indexedDB;
+      if (factory === undefined) throw new Error('This browser keeps no IndexedDB');
+      const request = factory.open(databaseName, 1);
+      // The same store as the plug-in makes, for whichever of the two comes first.
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (db.objectStoreNames.contains(storeName)) db.deleteObjectStore(storeName);
+        db.createObjectStore(storeName, { keyPath: 'path' }).createIndex('by_folder', 'folder');
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // The browser closes it when the site's data is cleared; the next use opens it anew.
+        db.onclose = () => this.#forget(db);
+        db.onversionchange = () => {
+          db.close();
+          this.#forget(db);
+        };
+        this.#open = db;
+        resolve(db);
+      };
+      request.onerror = () => {
+        this.#database = undefined;
+        reject(request.error ?? new Error(`Could not open the database "${databaseName}"`));
+      };
+    });
+    return this.#database;
+  }
+
+  /** The plug-in's key of a path: its directory's name, then the path, as "/DOCUMENTS/prod/...". */
+  #key(path: string): string {
+    return `/${this.directory}/${path.replace(/^\/+|\/+$/g, '')}`;
+  }
+
+  #forget(db: IDBDatabase): void {
+    if (this.#open !== db) return;
+    this.#open = undefined;
+    this.#database = undefined;
+  }
+}
+
+/** The file access of the platform the app runs on: a page's, or a native shell's. */
+export function platformFileAccess(): FileAccess {
+  return isNativeShell() ? new CapacitorFileAccess() : new WebFileAccess();
+}
+
 type MemoryEntry = { readonly kind: 'directory' } | { readonly kind: 'file'; readonly text: string };
 
 /** An operation of {@link MemoryFileAccess}, as recorded and as named for injected faults. */
@@ -137,13 +323,11 @@ export type FileOperation =
   | 'createDirectory'
   | 'exists'
   | 'readText'
-  | 'writeText'
-  | 'rename';
+  | 'writeText';
 
 /**
- * Runs before an operation of {@link MemoryFileAccess} touches its entries, given the path (for
- * a rename "from -> to"); it may wait, to hold the operation back, or throw,
- * to make it fail.
+ * Runs before an operation of {@link MemoryFileAccess} touches its entries, given the path; it
+ * may wait, to hold the operation back, or throw, to make it fail.
  */
 export type FileOperationHook = (operation: FileOperation, path: string) => void | Promise<void>;
 
@@ -157,10 +341,7 @@ export class MemoryFileAccess implements FileAccess {
   readonly #documents: string;
   #hook: FileOperationHook | undefined;
 
-  /**
-   * Every call so far, as "operation path"; a write adds the text written, a rename reads
-   * "rename from -> to".
-   */
+  /** Every call so far, as "operation path", recorded as it is made; a write adds the text. */
   readonly calls: string[] = [];
 
   constructor(documents = '/documents') {
@@ -217,6 +398,7 @@ export class MemoryFileAccess implements FileAccess {
   async readText(path: string): Promise<string> {
     await this.#enter('readText', path);
     const entry = this.#entries.get(path);
+    if (entry?.kind === 'directory') throw directoryInTheWay(path);
     if (entry?.kind !== 'file') throw new Error(`No file at ${path}`);
     return entry.text;
   }
@@ -224,18 +406,8 @@ export class MemoryFileAccess implements FileAccess {
   async writeText(path: string, text: string): Promise<void> {
     await this.#enter('writeText', path, text);
     this.#requireParent(path);
-    if (this.isDirectory(path)) throw new Error(`${path} is a directory`);
+    if (this.isDirectory(path)) throw directoryInTheWay(path);
     this.#entries.set(path, { kind: 'file', text });
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await this.#enter('rename', `${from} -> ${to}`);
-    const entry = this.#entries.get(from);
-    if (entry?.kind !== 'file') throw new Error(`No file at ${from}`);
-    this.#requireParent(to);
-    if (this.isDirectory(to)) throw new Error(`${to} is a directory`);
-    this.#entries.delete(from);
-    this.#entries.set(to, entry);
   }
 
   async #enter(operation: FileOperation, path: string, text?: string): Promise<void> {

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
+import { isNativeShell } from './platform';
 
 /**
  * The application life-cycle states the platform reports: paused when the app goes to the
- * background (on the web: the page became hidden), resumed when it comes back.
+ * background (on the web: the page was hidden, frozen or left), resumed when it comes back.
  */
 export type AppLifecycleState = 'paused' | 'resumed';
 
@@ -50,8 +51,7 @@ export class AppLifecycle {
 }
 
 /**
- * `@capacitor/app`'s `pause` and `resume` events. On the web the plug-in fires them on the
- * document's `visibilitychange`, pause when `document.hidden` is true; on Android from the
+ * `@capacitor/app`'s `pause` and `resume` events, in the native shells: on Android from the
  * activity's pause and resume, on iOS from entering the background and the foreground.
  */
 export const capacitorLifecycleEvents: LifecycleEventSource = (emit) => {
@@ -61,5 +61,51 @@ export const capacitorLifecycleEvents: LifecycleEventSource = (emit) => {
   App.addListener('resume', () => emit('resumed')).catch(report('resume'));
 };
 
-/** The application's life cycle as the platform reports it. */
-export const appLifecycle = new AppLifecycle(capacitorLifecycleEvents);
+/** The window and document events that {@link pageLifecycleEvents} listens to. */
+export interface PageEventTargets {
+  readonly window: Pick<Window, 'addEventListener'>;
+  readonly document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+}
+
+/**
+ * The page's own events, on the web. A page leaves the foreground in several ways, and each
+ * must count as a pause, since it may be the last moment the page runs: it is hidden (another
+ * tab, another app, a locked screen), frozen to save power, or it goes away (`pagehide`: closed,
+ * reloaded, navigated from). `beforeunload` is one too: in a reload or a navigation within the
+ * tab, a write to storage started in `pagehide` or `visibilitychange` is dropped with the old
+ * page, while one started in `beforeunload` lands.
+ *
+ * One leave fires several of these in turn (a reload: `beforeunload`, `pagehide`, then
+ * `visibilitychange`), so the app is paused once and not again until it has been back: shown
+ * again, restored from the back-forward cache, thawed while visible, or, after a `beforeunload`
+ * that did not lead away (a download link, say), used again.
+ */
+export function pageLifecycleEvents(targets: PageEventTargets = { window, document }): LifecycleEventSource {
+  return (emit) => {
+    const { window: page, document: doc } = targets;
+    let paused = false;
+    const pause = () => {
+      if (paused) return;
+      paused = true;
+      emit('paused');
+    };
+    const resume = () => {
+      if (!paused || doc.visibilityState !== 'visible') return;
+      paused = false;
+      emit('resumed');
+    };
+    doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? pause() : resume()));
+    doc.addEventListener('freeze', pause);
+    doc.addEventListener('resume', resume);
+    page.addEventListener('beforeunload', pause);
+    page.addEventListener('pagehide', pause);
+    page.addEventListener('pageshow', resume);
+    page.addEventListener('pointerdown', resume, { capture: true });
+    page.addEventListener('keydown', resume, { capture: true });
+  };
+}
+
+/** The application's life cycle as the platform reports it: the shell's events, or the page's. */
+export const appLifecycle = new AppLifecycle((emit) =>
+  (isNativeShell() ? capacitorLifecycleEvents : pageLifecycleEvents())(emit),
+);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
 import { connectivityCheckUrl } from '../connectivity_settings';
-import { CapacitorFileAccess, type FilesystemApi } from './file_access';
+import { CapacitorFileAccess, platformFileAccess, WebFileAccess, type FilesystemApi } from './file_access';
 import { FetchHttpClient, NativeHttpClient, platformHttpClient } from './http_client';
-import { appFilesDirectory, ownServerBaseUrl, setRunningPlatformForTesting } from './platform';
+import { appFilesDirectory, isNativeShell, ownServerBaseUrl, setRunningPlatformForTesting } from './platform';
 
 const publicHost = 'https://connectivitycheck.gstatic.com/generate_204';
 
@@ -44,12 +44,14 @@ describe('what the app uses on each platform', () => {
     expect(platformHttpClient()).toBeInstanceOf(http);
     expect(appFilesDirectory()).toBe(directory);
 
-    // The file access made without a directory takes the platform's for every operation.
+    // The file access made without a directory takes the platform's for every operation: a
+    // write (to the temporary file, then the rename over the state file) and a look.
     const directories: unknown[] = [];
     const files = new CapacitorFileAccess(recordingFilesystem(directories));
     await files.writeText('prod/persistent_state.json', '{}');
     await files.exists('prod/persistent_state.json');
-    await files.rename('prod/a', 'prod/b');
     expect(directories).toEqual([directory, directory, directory, directory]);
+    // A page reads and writes the plug-in's IndexedDB entries itself.
+    expect(platformFileAccess() instanceof WebFileAccess).toBe(!isNativeShell());
   });
 });

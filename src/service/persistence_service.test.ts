@@ -1,5 +1,5 @@
 import { Logger } from '@tamb/foundation';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildFlavor } from '../build_flavor';
 import { getMessagesByLocale } from '../l10n/locales';
 import { Messages } from '../l10n/messages';
@@ -11,7 +11,7 @@ import { ServiceRegistry } from '../platform/service_registry';
 import { ConfigState } from '../state/config_state';
 import { StateHolder } from '../state/state_holder';
 import { ConfigService } from './config_service';
-import { PersistenceService } from './persistence_service';
+import { PersistenceService, previousStateLoadLimitSeconds } from './persistence_service';
 
 const prodFile = '/documents/prod/persistent_state.json';
 const czechText = '{"$":"PersistentState","language":"cs"}';
@@ -105,6 +105,47 @@ describe('loadPreviousState', () => {
     expect(config.version).toBe(1);
   });
 
+  it('fails, naming the path, when a directory stands where the state file belongs', async () => {
+    const files = new MemoryFileAccess();
+    files.putFile(`${prodFile}/stray`, 'x');
+    const { service, config } = startUp({ files });
+    await expect(service.loadPreviousState()).rejects.toThrow(`"${prodFile}" is a directory, not a file`);
+    expect(config.version).toBe(1);
+  });
+
+  it.each<[string, FileOperation]>([
+    ['making the folder', 'createDirectory'],
+    ['looking for the file', 'exists'],
+    ['reading it', 'readText'],
+  ])('gives up when %s never finishes, and drops what comes later', async (_, stalled) => {
+    vi.useFakeTimers();
+    try {
+      const files = new MemoryFileAccess();
+      files.putFile(prodFile, englishText);
+      let release = () => {};
+      files.setHook((operation) =>
+        operation === stalled ? new Promise<void>((resolve) => (release = resolve)) : undefined,
+      );
+      const { service, config, messages } = startUp({ files });
+      let settled = false;
+      const load = service.loadPreviousState().finally(() => (settled = true));
+      const outcome = expect(load).rejects.toThrow(
+        `The previous persistent state did not load within ${previousStateLoadLimitSeconds} seconds`,
+      );
+      await vi.advanceTimersByTimeAsync(previousStateLoadLimitSeconds * 1000 - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+
+      release();
+      await vi.runAllTimersAsync();
+      expect(config.state.locale?.toString()).toBe('cs');
+      expect([config.version, messages.version]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('in a development flavour uses "dev" and does not see what production saved', async () => {
     const files = new MemoryFileAccess();
     files.putFile(prodFile, englishText);
@@ -120,61 +161,53 @@ describe('loadPreviousState', () => {
 });
 
 describe('saving on pause', () => {
-  it('logs "App is paused" at once, then writes the file anew on every pause', async () => {
-    const { files, lifecycle } = startUp();
+  it('logs "App is paused", and once start-up has loaded, starts the write in the same task', async () => {
+    const { files, lifecycle, service } = startUp();
+    await service.loadPreviousState();
+    const before = files.calls.length;
     lifecycle.emit('resumed');
     lifecycle.emit('paused');
     expect(events).toEqual(['INFO PersistenceService: App is paused']);
+    // One write of the whole file, nothing looked up first: a closing page allows no more.
+    expect(files.calls.slice(before)).toEqual([`writeText ${prodFile} ${czechText}`]);
     await settle();
     expect(files.fileText(prodFile)).toBe(czechText);
-    // Written beside the state file, then renamed over it, so no reader sees half a file.
-    expect(files.calls.filter((call) => /^(writeText|rename)/.test(call))).toEqual([
-      `writeText ${prodFile}.tmp ${czechText}`,
-      `rename ${prodFile}.tmp -> ${prodFile}`,
-    ]);
-    expect(files.list('/documents/prod')).toEqual(['persistent_state.json']);
 
     lifecycle.emit('paused');
     await settle();
-    expect(files.calls.filter((call) => call.startsWith('writeText'))).toHaveLength(2);
-    expect(files.fileText(prodFile)).toBe(czechText);
+    expect(files.calls.slice(before)).toEqual([`writeText ${prodFile} ${czechText}`, `writeText ${prodFile} ${czechText}`]);
+    expect(files.list('/documents/prod')).toEqual(['persistent_state.json']);
   });
 
-  it('saves the language of each pause, and ends with the latest one when saves overlap', async () => {
+  it('before start-up has loaded, makes the folder first, and later pauses wait behind it', async () => {
     const { files, lifecycle, configService } = startUp();
-    let releaseFirstWrite!: () => void;
-    const firstWrite = new Promise<void>((resolve) => (releaseFirstWrite = resolve));
-    let writes = 0;
-    files.setHook((operation) => (operation === 'writeText' && writes++ === 0 ? firstWrite : undefined));
+    let releaseFolder = () => {};
+    const folder = new Promise<void>((resolve) => (releaseFolder = resolve));
+    files.setHook((operation) => (operation === 'createDirectory' ? folder : undefined));
 
     lifecycle.emit('paused');
     configService.setLocale('en');
     lifecycle.emit('paused');
     await settle();
-    releaseFirstWrite();
+    expect(files.calls.filter((call) => call.startsWith('writeText'))).toEqual([]);
+    releaseFolder();
     await settle();
-
-    expect(files.calls.filter((call) => call.startsWith('writeText')).map((call) => call.split(' ')[2])).toEqual([
-      czechText,
-      englishText,
+    expect(files.calls.filter((call) => call.startsWith('writeText'))).toEqual([
+      `writeText ${prodFile} ${czechText}`,
+      `writeText ${prodFile} ${englishText}`,
     ]);
     expect(files.fileText(prodFile)).toBe(englishText);
   });
 
-  it.each<[string, (operation: FileOperation, path: string) => boolean, string]>([
-    ['the write fails', (operation) => operation === 'writeText', 'writeText'],
-    [
-      'the rename and the write in place fail',
-      (operation, path) => operation === 'rename' || (operation === 'writeText' && path === prodFile),
-      'writeText',
-    ],
-    ['the folder cannot be made', (operation) => operation === 'createDirectory', 'createDirectory'],
-  ])('when %s, reports it and changes nothing; a later pause saves again', async (_, fails, failing) => {
+  it.each<[string, FileOperation]>([
+    ['the write fails', 'writeText'],
+    ['the folder cannot be made', 'createDirectory'],
+  ])('when %s, reports it and changes nothing; a later pause saves again', async (_, failing) => {
     const files = new MemoryFileAccess();
     files.putFile(prodFile, englishText);
     const { lifecycle, config, messages } = startUp({ files });
-    files.setHook((operation, path) => {
-      if (fails(operation, path)) throw new Error(`${operation} refused`);
+    files.setHook((operation) => {
+      if (operation === failing) throw new Error(`${operation} refused`);
     });
     lifecycle.emit('paused');
     await settle();
@@ -192,26 +225,15 @@ describe('saving on pause', () => {
     expect(files.fileText(prodFile)).toBe(czechText);
   });
 
-  it('writes the state file in place where a file system will not rename onto it', async () => {
+  it('reports a directory in the way of the state file by its path', async () => {
     const files = new MemoryFileAccess();
-    files.putFile(prodFile, englishText);
-    const { lifecycle, configService } = startUp({ files });
-    files.setHook((operation, path) => {
-      if (operation === 'rename' && files.fileText(path.split(' -> ')[1] ?? '') !== undefined) {
-        throw new Error('target exists');
-      }
-    });
+    files.putFile(`${prodFile}/stray`, 'x');
+    const { lifecycle } = startUp({ files });
     lifecycle.emit('paused');
     await settle();
-    expect(files.fileText(prodFile)).toBe(czechText);
-    expect(events).toEqual(['INFO PersistenceService: App is paused']);
-
-    // The temporary file left behind does not hold back the next save.
-    configService.setLocale('en');
-    lifecycle.emit('paused');
-    await settle();
-    expect(files.fileText(prodFile)).toBe(englishText);
-    expect(files.list('/documents/prod')).toEqual(['persistent_state.json', 'persistent_state.json.tmp']);
+    expect(events[1]).toBe(
+      `WARNING PersistenceService: Could not save the app state: "${prodFile}" is a directory, not a file`,
+    );
   });
 
   it('reports a pause that comes before the configuration exists, without touching the files', async () => {

@@ -1,5 +1,6 @@
 import { BuildFlavor } from '../build_flavor';
-import { CapacitorFileAccess, joinPath, type FileAccess } from '../platform/file_access';
+import { Duration, TimeoutError, withTimeout } from '@tamb/foundation';
+import { joinPath, platformFileAccess, type FileAccess } from '../platform/file_access';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../platform/lifecycle';
 import { ConfigState } from '../state/config_state';
 import { PersistentState } from '../state/persistent_state';
@@ -10,10 +11,13 @@ import { ConfigService } from './config_service';
 
 const stateFileName = 'persistent_state.json';
 
-// Saves go to this file first and are then renamed over the state file, so that a reader never
-// finds a half-written state file. A leftover temporary file (the app died between the two
-// steps, or a rename was refused) is never read; the next save simply writes it again.
-const temporarySuffix = '.tmp';
+/**
+ * How long start-up waits for the previous state before it goes on without it. Reading a small
+ * local file takes milliseconds; a slow phone under load may take a second or two to open its
+ * storage. A storage that never answers (a known browser failure) must not keep the app from
+ * starting at all.
+ */
+export const previousStateLoadLimitSeconds = 10;
 
 /** Where {@link PersistenceService} reads and writes, and whom it hears the life cycle from. */
 export interface PersistenceServiceOptions {
@@ -33,15 +37,19 @@ export class PersistenceService implements LifecycleObserver {
   readonly runtimeTypeName = 'PersistenceService';
 
   readonly #files: FileAccess;
+  readonly #loadLimit = new Duration({ seconds: previousStateLoadLimitSeconds });
 
-  // The tail of the saves in progress. Each save waits for the one before it, so that the file
-  // ends with the language of the latest pause even when an earlier write is slow, and two saves
-  // never share the temporary file. A failed save does not stop the ones behind it.
-  #saves: Promise<void> = Promise.resolve();
+  // The state file, once its directory has been made in this process (start-up's load makes
+  // it). From then on a save writes at once, in the task of the pause: a page that is being
+  // closed gives that task and little more.
+  #stateFile: string | undefined;
+  // The directory being made for saves that came before the path was known; later saves wait
+  // behind them, so that the file still ends with the language of the latest pause.
+  #pendingStateFile: Promise<string> | undefined;
 
   /** Starts observing the application life cycle, for the rest of the process. */
   constructor(options: PersistenceServiceOptions = {}) {
-    this.#files = options.files ?? new CapacitorFileAccess();
+    this.#files = options.files ?? platformFileAccess();
     (options.lifecycle ?? appLifecycle).addObserver(this);
   }
 
@@ -68,13 +76,28 @@ export class PersistenceService implements LifecycleObserver {
   /**
    * Restores the language saved by an earlier run, if the state file exists, through
    * {@link ConfigService.setLocale}. Fails, restoring nothing and leaving the file alone, when the
-   * file cannot be read, is not a PersistentState, or holds no language.
+   * file cannot be read, is not a PersistentState, or holds no language, and when the reading has
+   * not finished within {@link previousStateLoadLimitSeconds}; what it finds after that is dropped.
    */
   async loadPreviousState(): Promise<void> {
+    let record: PersistentState | undefined;
+    try {
+      record = await withTimeout(this.#readPreviousState(), this.#loadLimit);
+    } catch (error) {
+      if (error instanceof TimeoutError && error.duration === this.#loadLimit) {
+        throw new Error(`The previous persistent state did not load within ${previousStateLoadLimitSeconds} seconds`, {
+          cause: error,
+        });
+      }
+      throw error;
+    }
+    if (record !== undefined) this.#restorePersistentState(record);
+  }
+
+  async #readPreviousState(): Promise<PersistentState | undefined> {
     const file = await this.#getStateJsonFile();
-    if (!(await this.#files.exists(file))) return;
-    const text = await this.#files.readText(file);
-    this.#restorePersistentState(readPersistentState(text));
+    if (!(await this.#files.exists(file))) return undefined;
+    return readPersistentState(await this.#files.readText(file));
   }
 
   /**
@@ -104,23 +127,13 @@ export class PersistenceService implements LifecycleObserver {
 
   #savePersistentState(record: PersistentState): Promise<void> {
     const text = writePersistentState(record);
-    const save = this.#saves.then(() => this.#writeStateFile(text));
-    this.#saves = save.catch(() => undefined);
-    return save;
-  }
-
-  async #writeStateFile(text: string): Promise<void> {
-    const file = await this.#getStateJsonFile();
-    const temporary = file + temporarySuffix;
-    await this.#files.writeText(temporary, text);
-    try {
-      await this.#files.rename(temporary, file);
-    } catch {
-      // Some file systems refuse to move a file onto an existing one (a plain FileManager move on
-      // iOS does). Failing there would keep the first language ever saved for good, so the state
-      // file is written in place instead: not atomic, but the language is saved.
-      await this.#files.writeText(file, text);
+    if (this.#stateFile !== undefined && this.#pendingStateFile === undefined) {
+      return this.#files.writeText(this.#stateFile, text);
     }
+    const pending = (this.#pendingStateFile ??= this.#getStateJsonFile().finally(() => {
+      if (this.#pendingStateFile === pending) this.#pendingStateFile = undefined;
+    }));
+    return pending.then((file) => this.#files.writeText(file, text));
   }
 
   #restorePersistentState(record: PersistentState): void {
@@ -130,7 +143,9 @@ export class PersistenceService implements LifecycleObserver {
   }
 
   async #getStateJsonFile(): Promise<string> {
-    return joinPath(await this.getAppDataDirectory(), stateFileName);
+    const file = joinPath(await this.getAppDataDirectory(), stateFileName);
+    this.#stateFile = file;
+    return file;
   }
 }
 
