@@ -68,6 +68,32 @@ describe('loadTextAsset', () => {
     expect(error.message).toBe(`Asset "assets/missing.json" could not be loaded: HTTP status ${status}`);
   });
 
+  it('gives up on a read that outlasts its limit, naming the asset and the limit, and cancels it', async () => {
+    vi.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      // Answers at once but never finishes the body, as a stalled connection does.
+      const stalledBody = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new Uint8Array([0x7b])) });
+      vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+        signals.push(init.signal!);
+        return new Response(stalledBody);
+      }));
+      let settled = false;
+      const read = loadTextAsset('assets/application_data.json', { timeLimitSeconds: 20 }).finally(() => (settled = true));
+      const outcome = read.then(() => undefined, (error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      expect(signals[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(AssetError);
+      expect((error as AssetError).message).toBe('Asset "assets/application_data.json" could not be loaded within 20 seconds');
+      expect(signals[0]?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('rejects a failed request, keeping its cause', async () => {
     const cause = new TypeError('Failed to fetch');
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(cause)));

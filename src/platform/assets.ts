@@ -23,21 +23,51 @@ export function assetUrl(path: string): string {
   return (base.endsWith('/') ? base : `${base}/`) + path.replace(/^\/+/, '');
 }
 
+/** How {@link loadTextAsset} reads an asset. */
+export interface TextAssetOptions {
+  /**
+   * How long the whole read may take, in seconds; without it the read waits as long as the
+   * network does, which on a stalled connection is for ever.
+   */
+  readonly timeLimitSeconds?: number;
+}
+
 /**
  * Fetches the asset at `path` and decodes it as UTF-8 text.
  *
  * Fails with an {@link AssetError} naming the asset when the request or the reading of the body
- * fails, when the server answers with a status other than 2xx, or when the bytes are not valid UTF-8: invalid bytes are
- * never turned into replacement characters, which would corrupt the text without a word.
+ * fails, when the server answers with a status other than 2xx, when the read has not finished
+ * within its time limit (the request is then cancelled), or when the bytes are not valid UTF-8:
+ * invalid bytes are never turned into replacement characters, which would corrupt the text
+ * without a word.
  *
  * A leading byte order mark is dropped. JSON and most text formats forbid it, but editors on some
  * systems write one, and it carries no content; the text handed over never starts with U+FEFF.
  */
-export async function loadTextAsset(path: string): Promise<string> {
+export async function loadTextAsset(path: string, options: TextAssetOptions = {}): Promise<string> {
+  const { timeLimitSeconds } = options;
+  if (timeLimitSeconds === undefined) return readTextAsset(path);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new AssetError(path, `Asset "${path}" could not be loaded within ${timeLimitSeconds} seconds`);
+      controller.abort(error);
+      reject(error);
+    }, timeLimitSeconds * 1000);
+  });
+  try {
+    return await Promise.race([readTextAsset(path, controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readTextAsset(path: string, signal?: AbortSignal): Promise<string> {
   const url = assetUrl(path);
   let response: Response;
   try {
-    response = await fetch(url);
+    response = await (signal ? fetch(url, { signal }) : fetch(url));
   } catch (error) {
     throw new AssetError(path, `Asset "${path}" could not be fetched: ${String(error)}`, { cause: error });
   }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { JsonSyntaxError } from '../../platform/json_reader';
-import { ApplicationDataError, generateApplicationData, initializeApplicationData } from './loader';
+import { ApplicationDataError, catalogueReadLimitSeconds, generateApplicationData, initializeApplicationData } from './loader';
 import { TambActivity } from './tamb_activity';
 import { TambProgram } from './tamb_program';
 
@@ -234,7 +234,7 @@ describe('initializeApplicationData', () => {
       async () => '{"programs": [{"id": "p", "title": "Táborník", "main_activities": [], "supplementary_activities": []}]}',
     );
     const data = await initializeApplicationData(loadText);
-    expect(loadText).toHaveBeenCalledWith('assets/application_data.json');
+    expect(loadText).toHaveBeenCalledWith('assets/application_data.json', { timeLimitSeconds: catalogueReadLimitSeconds });
     expect(data.programs.map((p) => p.title)).toEqual(['Táborník']);
   });
 

@@ -1,4 +1,4 @@
-import { loadTextAsset } from '../../platform/assets';
+import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
 import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../platform/json_reader';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
@@ -6,6 +6,14 @@ import { TambProgram } from './tamb_program';
 import { TambZibPoint } from './tamb_zib_point';
 
 const applicationDataAsset = 'assets/application_data.json';
+
+/**
+ * How long start-up waits for the catalogue before it shows what failed. The file is a few
+ * kilobytes, and where the service worker holds it, it comes at once; a slow phone on a poor
+ * network still has it within a few seconds. A connection that stalls (a captive network, say)
+ * would otherwise leave a blank page for ever.
+ */
+export const catalogueReadLimitSeconds = 20;
 
 /**
  * The catalogue text is valid JSON but not a valid catalogue. `path` names the faulty value the
@@ -24,12 +32,13 @@ export class ApplicationDataError extends Error {
 
 /**
  * Loads the catalogue from the asset "assets/application_data.json" and builds its model.
- * Catches nothing: a failure to read the asset or a fault in its content fails the operation.
+ * Catches nothing: a failure to read the asset within {@link catalogueReadLimitSeconds} or a
+ * fault in its content fails the operation.
  */
 export async function initializeApplicationData(
-  loadText: (path: string) => Promise<string> = loadTextAsset,
+  loadText: (path: string, options: TextAssetOptions) => Promise<string> = loadTextAsset,
 ): Promise<TambApplicationData> {
-  const text = await loadText(applicationDataAsset);
+  const text = await loadText(applicationDataAsset, { timeLimitSeconds: catalogueReadLimitSeconds });
   return generateApplicationData(text);
 }
 
