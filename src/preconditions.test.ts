@@ -158,6 +158,31 @@ describe('connectivity changes', () => {
     expect(lines.at(-1)).toBe('Precondition{#connected, status=satisfied} - evaluation finished');
   });
 
+  it('cancel a request that outlasts the 10-second limit, once the engine has timed it out', async () => {
+    const signals: AbortSignal[] = [];
+    const hanging: HttpClient = {
+      get: (_url, options) => {
+        signals.push(options!.signal!);
+        return new Promise<HttpResponse>((_resolve, reject) =>
+          options?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      },
+    };
+    const { module, checker, lines } = await load(hanging);
+    module.registerAndVerifyAllPreconditions();
+    await settle();
+    checker.setConnectivity('mobile');
+    await settle();
+    // The change joined the run and its request: one request open, not two.
+    expect(signals).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(lines).toContain('Precondition{#connected, status=unknown} - timed out after 0:00:10.000000');
+    expect(lines.some((line) => line.includes('AbortError'))).toBe(false);
+  });
+
   it('that share a request which then fails do not end in an unhandled rejection', async () => {
     // Holds the request open until the test lets it fail, so that a change arrives meanwhile.
     let failRequest: (error: unknown) => void = () => undefined;

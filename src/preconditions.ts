@@ -1,6 +1,7 @@
 import { Duration, Logger } from '@tamb/foundation';
 import {
   DependenciesStrategy,
+  Precondition,
   PreconditionId,
   PreconditionStatus,
   PreconditionsRepository,
@@ -22,6 +23,8 @@ let _connectivityChecker: ConnectivityChecker | undefined;
 let _httpClient: HttpClient | undefined;
 // Fixed when the preconditions are registered, so that a bad setting stops start-up there.
 let _checkUrl: string | undefined;
+// The registered "connected", for its time limit.
+let _connected: Precondition | undefined;
 
 function _checker(): ConnectivityChecker {
   _connectivityChecker ??= new CapacitorConnectivityChecker();
@@ -63,7 +66,7 @@ function _registerOnlinePrecondition(): void {
   // ask the public host, through native HTTP, where CORS does not apply.
   _checkUrl = connectivityCheckUrl(ownServerBaseUrl());
   _repo.registerPrecondition(new PreconditionId('_online'), _isOnlineImpl);
-  _repo.registerPrecondition(preconditionIdConnected, _isConnectedImpl, {
+  _connected = _repo.registerPrecondition(preconditionIdConnected, _isConnectedImpl, {
     dependsOn: [new PreconditionId('_online')],
     satisfiedCache: new Duration({ seconds: 300 }),
     dependenciesStrategy: DependenciesStrategy.unsatisfiedOnUnsatisfied,
@@ -81,8 +84,19 @@ async function _isOnlineImpl(): Promise<PreconditionStatus> {
 }
 
 async function _isConnectedImpl(): Promise<PreconditionStatus> {
-  const response = await _http().get(_checkUrl ?? connectivityCheckUrl());
-  return PreconditionStatus.fromBoolean(response.status === 204);
+  // The engine stops waiting for the check at its time limit, but it cannot stop the request,
+  // which on a hanging endpoint would stay open, one more at every connectivity change. So the
+  // request is cancelled then too: a moment after the engine's limit, so that what the engine
+  // reports is the time-out and not the cancellation.
+  const limit = (_connected?.evaluationTimeout ?? new Duration({ seconds: 10 })).inMilliseconds;
+  const cancel = new AbortController();
+  const timer = setTimeout(() => cancel.abort(), limit + 1);
+  try {
+    const response = await _http().get(_checkUrl ?? connectivityCheckUrl(), { signal: cancel.signal });
+    return PreconditionStatus.fromBoolean(response.status === 204);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**

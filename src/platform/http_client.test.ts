@@ -14,6 +14,21 @@ describe('FetchHttpClient', () => {
     ]);
   });
 
+  it('hands a cancelling signal to fetch, which then fails', async () => {
+    const cancel = new AbortController();
+    let seen: AbortSignal | undefined;
+    const client = new FetchHttpClient((_url, init) => {
+      seen = init.signal ?? undefined;
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    });
+    const request = client.get('https://probe.example/generate_204', { signal: cancel.signal });
+    cancel.abort();
+    await expect(request).rejects.toThrow('aborted');
+    expect(seen).toBe(cancel.signal);
+  });
+
   it('fails when no response arrives', async () => {
     const client = new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(client.get('https://probe.example/generate_204')).rejects.toThrow('Failed to fetch');

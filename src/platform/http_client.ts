@@ -6,10 +6,16 @@ export interface HttpResponse {
   readonly status: number;
 }
 
+/** How a request is sent. */
+export interface HttpRequestOptions {
+  /** Cancels the request when it aborts: the request fails and its connection is let go. */
+  readonly signal?: AbortSignal;
+}
+
 /** Sends plain GET requests. */
 export interface HttpClient {
-  /** GETs `url` without extra headers; fails when no response arrives. */
-  get(url: string): Promise<HttpResponse>;
+  /** GETs `url` without extra headers; fails when no response arrives or when it is cancelled. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 /** The platform's `fetch`, as the client calls it. */
@@ -29,8 +35,10 @@ export class FetchHttpClient implements HttpClient {
     this.#fetch = fetchFunction;
   }
 
-  async get(url: string): Promise<HttpResponse> {
-    const response = await this.#fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+  async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const init: RequestInit = { method: 'GET', cache: 'no-store', credentials: 'omit' };
+    if (options.signal) init.signal = options.signal;
+    const response = await this.#fetch(url, init);
     // Only the status is read; dropping the body frees the connection at once.
     response.body?.cancel().catch(() => undefined);
     return { status: response.status };
