@@ -33,9 +33,9 @@ export function runApp(element: ReactElement): void {
 }
 
 /**
- * Shows a start-up that failed as a plain error screen with the error's text, in place of
- * whatever was shown before, so that the user never faces a blank page.
+ * Shows a start-up that failed as a plain error screen with the error's text and a Reload button,
+ * in place of whatever was shown before, so that the user never faces a blank page.
  */
 export function showStartupFailure(error: unknown): void {
-  uiRoot().render(<StartupErrorScreen error={error} />);
+  uiRoot().render(<StartupErrorScreen error={error} onReload={() => window.location.reload()} />);
 }

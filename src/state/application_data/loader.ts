@@ -5,7 +5,8 @@ import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
 import { TambZibPoint } from './tamb_zib_point';
 
-const applicationDataAsset = 'assets/application_data.json';
+/** The catalogue's asset. */
+export const applicationDataAsset = 'assets/application_data.json';
 
 /**
  * How long start-up waits for the catalogue before it shows what failed. The file is a few
