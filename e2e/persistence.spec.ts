@@ -47,8 +47,8 @@ async function readEntry(page: Page, key: string): Promise<{ type: string; conte
   );
 }
 
-/** Puts a file into the store directly, as the plug-in would keep a UTF-8 text. */
-async function plantFile(page: Page, key: string, text: string): Promise<void> {
+/** Puts an entry into the store directly, as the plug-in keeps a UTF-8 text file or a folder. */
+async function plantEntry(page: Page, key: string, content: string | null): Promise<void> {
   await page.evaluate(
     ({ path, content }) =>
       new Promise<void>((resolve, reject) => {
@@ -59,15 +59,12 @@ async function plantFile(page: Page, key: string, text: string): Promise<void> {
           const db = open.result;
           const tx = db.transaction('FileStorage', 'readwrite');
           const now = Date.now();
-          tx.objectStore('FileStorage').put({
-            path,
-            folder: path.slice(0, path.lastIndexOf('/')),
-            type: 'file',
-            size: content.length,
-            ctime: now,
-            mtime: now,
-            content,
-          });
+          const folder = path.slice(0, path.lastIndexOf('/'));
+          tx.objectStore('FileStorage').put(
+            content === null
+              ? { path, folder, type: 'directory', size: 0, ctime: now, mtime: now }
+              : { path, folder, type: 'file', size: content.length, ctime: now, mtime: now, content },
+          );
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -75,8 +72,24 @@ async function plantFile(page: Page, key: string, text: string): Promise<void> {
           tx.onerror = () => reject(tx.error ?? new Error('writing the file failed'));
         };
       }),
-    { path: key, content: text },
+    { path: key, content },
   );
+}
+
+/**
+ * Starts the app once, so that its database exists, then plants an entry while the app is not
+ * running: from a page of the same origin that does not run it, so that no pause of the app can
+ * overwrite what is planted.
+ */
+async function startWithPlanted(page: Page, key: string, content: string | null) {
+  await page.goto('/');
+  await waitForStartUp(page, collectConsole(page));
+  await page.goto('/assets/application_data.json');
+  await plantEntry(page, key, content);
+  const console = collectConsole(page);
+  await page.goto('/');
+  await waitForStartUp(page, console);
+  return console;
 }
 
 /** The saved text, once a save has put it there; saves are not waited for by the app. */
@@ -147,18 +160,10 @@ test.describe('in a Czech context', () => {
   for (const [kind, text, failure] of [
     ['cut short', '{"$":"PersistentState","lang', /not JSON/],
     ['of another type', '{"$":"ConfigState","language":"en"}', /Unknown type "ConfigState"/],
+    ['that is a directory', null, /"prod\/persistent_state\.json" is a directory, not a file/],
   ] as const) {
     test(`a state file ${kind} still gives a working app in the detected language`, async ({ page }) => {
-      await page.goto('/');
-      await waitForStartUp(page, collectConsole(page));
-      // Damage the file while the app is not running: from a page of the same origin that does
-      // not run it, so that no pause of the app can overwrite what is planted.
-      await page.goto('/assets/application_data.json');
-      await plantFile(page, prodKey, text);
-
-      const console = collectConsole(page);
-      await page.goto('/');
-      await waitForStartUp(page, console);
+      const console = await startWithPlanted(page, prodKey, text);
       const lines = console.logLines();
       const warnings = lines.filter((line) => line.level === 'WARNING');
       expect(warnings).toHaveLength(1);
@@ -168,10 +173,64 @@ test.describe('in a Czech context', () => {
       expect(lines.some((line) => line.message.startsWith('State change, version='))).toBe(false);
       expect(messagesOf(lines, 'Launcher').slice(-2)).toEqual(['Registering preconditions ...', 'Preparing providers ...']);
       await expect(page.getByRole('button', { name: 'en', exact: true })).toBeEnabled();
-      expect((await readEntry(page, prodKey))?.content).toBe(text);
+      expect((await readEntry(page, prodKey))?.content).toBe(text ?? undefined);
 
       await hidePage(page);
-      await expectSavedText(page, prodKey, czechText);
+      if (text !== null) {
+        await expectSavedText(page, prodKey, czechText);
+      } else {
+        // Nothing is written over a directory; the save says why, naming the path.
+        await expect
+          .poll(() => messagesOf(console.logLines(), 'PersistenceService'))
+          .toContain('Could not save the app state: "prod/persistent_state.json" is a directory, not a file');
+        expect((await readEntry(page, prodKey))?.type).toBe('directory');
+      }
+    });
+  }
+
+  test('a directory left at the temporary path does not keep the language from being saved', async ({ page }) => {
+    await startWithPlanted(page, `${prodKey}.tmp`, null);
+    const en = page.getByRole('button', { name: 'en', exact: true });
+    await en.click();
+    await expect(en).toBeDisabled();
+    await hidePage(page);
+    await expectSavedText(page, prodKey, englishText);
+  });
+
+  for (const leave of ['close', 'reload'] as const) {
+    test(`"en" and a ${leave} right after it: the next start is English, paused once per leave`, async ({ page, context }) => {
+      // A leaving page's console lines may never arrive here, so the page counts its own pauses.
+      await context.addInitScript(() => {
+        const log = console.log.bind(console);
+        console.log = (...parts: unknown[]) => {
+          if (String(parts[0]).endsWith('App is paused')) {
+            localStorage.setItem('pauses', String(Number(localStorage.getItem('pauses') ?? 0) + 1));
+          }
+          log(...parts);
+        };
+      });
+      let current = page;
+      for (let run = 1; run <= 3; run++) {
+        const console = collectConsole(current);
+        await current.goto('/');
+        await waitForStartUp(current, console);
+        const en = current.getByRole('button', { name: 'en', exact: true });
+        await expect(en).toBeEnabled();
+        await en.click();
+        if (leave === 'close') {
+          await current.close();
+          current = await context.newPage();
+        }
+        const next = collectConsole(current);
+        await (leave === 'close' ? current.goto('/') : current.reload());
+        await waitForStartUp(current, next);
+        await expect(current.getByRole('button', { name: 'en', exact: true })).toBeDisabled();
+        expect(await current.evaluate(() => localStorage.getItem('pauses')), `run ${run}`).toBe('1');
+        // Back to Czech for the next run, from a page that does not run the app.
+        await current.goto('/assets/application_data.json');
+        await plantEntry(current, prodKey, czechText);
+        await current.evaluate(() => localStorage.removeItem('pauses'));
+      }
     });
   }
 });
