@@ -166,7 +166,9 @@ test.describe('start-up', () => {
       route.fulfill({ contentType: 'application/json', body: '{\n  "programs": [ }' }),
     );
     await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('The catalogue "assets/application_data.json" is not valid.');
     await expect(page.getByRole('alert')).toContainText(/line 2, column \d+/);
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
     await expect.poll(() => errors.length).toBeGreaterThan(0);
     expect(errors[0]).toMatch(/line 2, column \d+/);
     expect(messagesOf(console.logLines(), 'Launcher')).toEqual(['Configuring services ...']);
