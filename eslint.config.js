@@ -21,7 +21,7 @@ function libraryImportLimits(extraAppPaths) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-dev/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-dev/', 'dist-e2e/', 'dist-bench/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   js.configs.recommended,
   // Type-aware rules: every step of this app is a promise, and a promise nobody awaits or one
   // handed to something that ignores it loses its failure without a trace.
