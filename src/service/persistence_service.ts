@@ -67,7 +67,7 @@ export class PersistenceService implements LifecycleObserver {
 
   /**
    * Writes the current language to the state file. The record and its text are made before this
-   * returns; only the file access is waited for.
+   * returns, and so, once start-up has loaded the previous state, is the start of the write.
    */
   async saveAppState(): Promise<void> {
     await this.#savePersistentState(this.#buildPersistentState());
