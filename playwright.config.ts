@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/find_chromium.mjs';
-import { portOf, serveCommand } from './e2e/servers.mjs';
+import { portOf, webServerOf } from './e2e/servers.mjs';
 
-// The browser tests drive the built app. Each run builds both flavours and serves them itself on
-// ports of its own (see e2e/servers.mjs); a server it did not start is never reused.
+// The browser tests drive the built app. Each run builds its flavours and serves them itself on
+// ports its servers picked and announced (see e2e/servers.mjs); a server it did not start is
+// never used. The addresses below are known in the test workers, which start after the servers.
 const prodPort = portOf('prod');
 const devPort = portOf('dev');
 const subPort = portOf('sub');
@@ -32,8 +33,8 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: serveCommand('prod', prodPort), url: prodUrl, reuseExistingServer: false, timeout: 180_000 },
-    { command: serveCommand('dev', devPort), url: devUrl, reuseExistingServer: false, timeout: 180_000 },
-    { command: serveCommand('sub', subPort), url: subPathUrl, reuseExistingServer: false, timeout: 180_000 },
+    webServerOf('prod'),
+    webServerOf('dev'),
+    webServerOf('sub'),
   ],
 });

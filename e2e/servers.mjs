@@ -1,8 +1,8 @@
-// The browser tests serve their own builds of both flavours, each on a port of its own that was
-// free when the run began, so they never test a server that another checkout, a leftover preview
-// or `npm start` left running. The ports are chosen once in the process that reads the
-// Playwright config and handed to its workers through the environment, which they inherit.
-import { execFileSync } from 'node:child_process';
+// The browser tests serve their own builds, each on a port that its own server asked the system
+// for (port 0) and announced, so they never test a server that another checkout, a leftover
+// preview or `npm start` left running: no other process can hold a port that this run's server
+// is already listening on. Playwright reads the announced port from the server's output into
+// the environment, which the test workers inherit.
 
 /** @typedef {'prod' | 'dev' | 'sub'} Flavour */
 
@@ -17,40 +17,31 @@ export const flavours = {
   sub: { mode: 'production', outDir: 'dist-e2e/sub', portVariable: 'TAMB_E2E_SUB_PORT', base: '/tamb/' },
 };
 
-// Asks the operating system for a free loopback port. The config is read synchronously, so the
-// question goes to a short child process.
-function freePort() {
-  const script =
-    "const s=require('node:net').createServer();" +
-    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
-}
-
 /**
- * The port of a flavour's server for this run: the inherited one, else a newly chosen one.
+ * The port of a flavour's server in this run, once the server has announced it; 0 before (while
+ * the Playwright runner first reads its config, before it starts the servers).
  * @param {Flavour} flavour
  */
 export function portOf(flavour) {
-  const variable = flavours[flavour].portVariable;
-  const inherited = process.env[variable];
-  if (inherited) return Number(inherited);
-  const port = freePort();
-  process.env[variable] = String(port);
-  return port;
+  return Number(process.env[flavours[flavour].portVariable] ?? 0);
 }
 
 /**
- * The command that builds a flavour and serves it on the given port. `--bypass-lock` lets it run
- * beside `npm start` or `npm run dev` of the same checkout, which Vite would otherwise refuse;
- * `--strictPort` makes a port taken in the meantime an error instead of a silent move elsewhere.
+ * The Playwright web server of a flavour: it builds the flavour and serves it on a port the
+ * system picks. `--bypass-lock` lets it run beside `npm start` or `npm run dev` of the same
+ * checkout, which Vite would otherwise refuse. The server counts as started when it prints its
+ * address; the port in that line goes into the flavour's variable.
  * @param {Flavour} flavour
- * @param {number} port
  */
-export function serveCommand(flavour, port) {
-  const { mode, outDir, base } = flavours[flavour];
+export function webServerOf(flavour) {
+  const { mode, outDir, base, portVariable } = flavours[flavour];
   const common = `--mode ${mode} --outDir ${outDir} --bypass-lock${base ? ` --base ${base}` : ''}`;
-  return (
-    `npx vite build ${common} --emptyOutDir --logLevel warn && ` +
-    `npx vite preview ${common} --host 127.0.0.1 --port ${port} --strictPort`
-  );
+  return {
+    command:
+      `npx vite build ${common} --emptyOutDir --logLevel warn && ` +
+      `npx vite preview ${common} --host 127.0.0.1 --port 0 --strictPort`,
+    wait: { stdout: new RegExp(`Local:\\s+http://127\\.0\\.0\\.1:(?<${portVariable.toLowerCase()}>\\d+)/`) },
+    reuseExistingServer: false,
+    timeout: 180_000,
+  };
 }
