@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/find_chromium.mjs';
+import { chromiumMissing, findChromium } from './e2e/find_chromium.mjs';
 import { portOf, webServerOf } from './e2e/servers.mjs';
 
 // The browser tests drive the built app. Each run builds its flavours and serves them itself on
@@ -12,6 +12,10 @@ export const prodUrl = `http://127.0.0.1:${prodPort}/`;
 export const devUrl = `http://127.0.0.1:${devPort}/`;
 /** The production flavour deployed under a sub-path of its server. */
 export const subPathUrl = `http://127.0.0.1:${subPort}/tamb/`;
+
+// Said here rather than by Playwright, whose own message would suggest downloading a browser.
+const chromium = findChromium();
+if (!chromium) throw new Error(`Browser tests cannot run: ${chromiumMissing}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +32,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       // The Chromium on PATH or in CHROMIUM_PATH, found as e2e/run.mjs finds it; never a download.
-      executablePath: findChromium() ?? undefined,
+      executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

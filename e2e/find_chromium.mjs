@@ -3,6 +3,10 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** How to get the browser the tests need, for when none is found. */
+export const chromiumMissing =
+  'no Chromium found. Install one (Debian: apt-get install -y chromium) or point CHROMIUM_PATH at a Chromium executable.';
+
 /** The Chromium executable that the browser tests drive, or null when none is installed. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;

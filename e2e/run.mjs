@@ -2,12 +2,10 @@
 // Chromium the tests are skipped with a hint, except under CI, where a missing browser is a failure.
 // Arguments are passed on to Playwright: `npm run test:e2e -- e2e/app.spec.ts -g "language"`.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find_chromium.mjs';
+import { chromiumMissing, findChromium } from './find_chromium.mjs';
 
 if (!findChromium()) {
-  const hint =
-    'Browser tests skipped: no Chromium found. Install one (Debian: apt-get install -y chromium) ' +
-    'or point CHROMIUM_PATH at a Chromium executable.';
+  const hint = `Browser tests skipped: ${chromiumMissing}`;
   if (process.env.CI) {
     console.error(`${hint} (CI is set, so this is a failure.)`);
     process.exit(1);
