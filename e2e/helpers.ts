@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export { expect };
 export { devUrl, prodUrl, subPathUrl } from '../playwright.config';
@@ -13,12 +13,17 @@ export const reachabilityPath = '/generate_204';
  * server that served the page, which answers it. A test can answer differently with page.route,
  * which takes precedence over this route.
  */
+export async function keepToLocalHosts(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+/** Playwright's test, with every context kept to the local hosts. */
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route(
-      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
+    await keepToLocalHosts(context);
     await use(context);
   },
 });

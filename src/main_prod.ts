@@ -2,6 +2,7 @@ import { BuildFlavor } from './build_flavor';
 import { launch } from './launcher';
 import { registerOfflineCache } from './platform/offline_cache';
 import { showStartupFailure } from './platform/run_app';
+import { buildTheme } from './theme';
 
 /**
  * Launches the app in a flavour and returns at once. A failed start-up is shown to the user and
@@ -12,7 +13,7 @@ export function startFlavor(flavor: BuildFlavor): void {
     showStartupFailure(error);
     throw error;
   });
-  registerOfflineCache();
+  registerOfflineCache(buildTheme());
 }
 
 /** Starts the production flavour. */

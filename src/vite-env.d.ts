@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 // Build-time settings that Vite writes into the bundle. Each one is optional: an unset variable
 // gives the documented default.

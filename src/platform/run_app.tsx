@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-// The bundled font, in the weights Material uses and only the Latin subsets: Czech needs the
+// The bundled font, in the weights the screens use and only the Latin subsets: Czech needs the
 // extended one for letters such as "ř" and "ů"; other scripts would only weigh the bundle down.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-ext-300.css';
+// Material's light weight (300) belongs to its largest headings, which no screen shows; every
+// weight here is stored for offline use.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-500.css';

@@ -1,0 +1,127 @@
+// A small web server for the tests and benchmarks of offline use, which need what `vite preview`
+// cannot do: serve another build in place of the first at the same address, hold every response
+// back for a while, and cut the reachability check off at the network level.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The path of the reachability check, under the app's base. */
+const reachabilityPath = '/generate_204';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+export interface AppServer {
+  /** The address of the app, with a trailing slash. */
+  readonly url: string;
+  /** The build folder served; may be changed at any time to deploy another build. */
+  root: string;
+  /** How long every response is held back, in milliseconds. */
+  delayMs: number;
+  /** Whether the reachability check is answered with 204, or its connection is cut. */
+  reachability: 'answer' | 'cut';
+  /** When each response since the start was sent (performance.now() of this process). */
+  readonly responsesSentAt: number[];
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a build folder on a free loopback port, like a plain static host: every address without
+ * a file extension gets the app's page, and nothing is cached by the browser, so a new build is
+ * seen at once.
+ */
+export async function serveApp(root: string): Promise<AppServer> {
+  const sent: number[] = [];
+  const reply = (response: ServerResponse, status: number, type: string | undefined, body?: Buffer) => {
+    const headers: Record<string, string> = { 'cache-control': 'no-cache' };
+    if (type) headers['content-type'] = type;
+    response.writeHead(status, headers).end(body);
+    sent.push(performance.now());
+  };
+  const server = createServer((request, response) => {
+    void (async () => {
+      if (state.delayMs > 0) await new Promise((done) => setTimeout(done, state.delayMs));
+      // The browser may have gone, or the server closed, while the response was held back.
+      if (request.socket.destroyed) return;
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      if (path.endsWith(reachabilityPath)) {
+        if (state.reachability === 'cut') {
+          request.socket.destroy();
+          return;
+        }
+        response.writeHead(204, { 'cache-control': 'no-store' }).end();
+        sent.push(performance.now());
+        return;
+      }
+      const relative = path.endsWith('/') || extname(path) === '' ? 'index.html' : path.slice(1);
+      const file = normalize(join(state.root, relative));
+      if (!file.startsWith(resolve(state.root) + sep)) return reply(response, 403, undefined);
+      try {
+        const body = await readFile(file);
+        reply(response, 200, contentTypes[extname(file)] ?? 'application/octet-stream', body);
+      } catch {
+        reply(response, 404, undefined);
+      }
+    })();
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = server.address() as AddressInfo;
+  const state: AppServer = {
+    url: `http://127.0.0.1:${port}/`,
+    root: resolve(root),
+    delayMs: 0,
+    reachability: 'answer',
+    responsesSentAt: sent,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((closed) => server.close(closed));
+    },
+  };
+  return state;
+}
+
+/** A build in a temporary folder of its own. */
+export interface TemporaryBuild {
+  /** The folder to serve. */
+  readonly site: string;
+  remove(): Promise<void>;
+}
+
+/**
+ * Builds the production flavour into a new temporary folder. A change to the catalogue's text
+ * makes a variant: the build then takes a copy of public/ with that change.
+ */
+export async function buildProduction(changeCatalogue?: (text: string) => string): Promise<TemporaryBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tamb-build-'));
+  let publicDir = join(repositoryRoot, 'public');
+  if (changeCatalogue) {
+    publicDir = join(outDir, '.public');
+    await cp(join(repositoryRoot, 'public'), publicDir, { recursive: true });
+    const catalogue = join(publicDir, 'assets', 'application_data.json');
+    await writeFile(catalogue, changeCatalogue(await readFile(catalogue, 'utf8')));
+  }
+  const site = join(outDir, 'site');
+  await build({
+    root: repositoryRoot,
+    mode: 'production',
+    publicDir,
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true },
+  });
+  return { site, remove: () => rm(outDir, { recursive: true, force: true }) };
+}
