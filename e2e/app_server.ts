@@ -47,6 +47,8 @@ export interface AppServer {
  */
 export async function serveApp(root: string): Promise<AppServer> {
   const sent: number[] = [];
+  // Responses still held back; closing the server drops them.
+  const heldBack = new Set<NodeJS.Timeout>();
   const reply = (response: ServerResponse, status: number, type: string | undefined, body?: Buffer) => {
     const headers: Record<string, string> = { 'cache-control': 'no-cache' };
     if (type) headers['content-type'] = type;
@@ -55,7 +57,15 @@ export async function serveApp(root: string): Promise<AppServer> {
   };
   const server = createServer((request, response) => {
     void (async () => {
-      if (state.delayMs > 0) await new Promise((done) => setTimeout(done, state.delayMs));
+      if (state.delayMs > 0) {
+        await new Promise<void>((done) => {
+          const timer = setTimeout(() => {
+            heldBack.delete(timer);
+            done();
+          }, state.delayMs);
+          heldBack.add(timer);
+        });
+      }
       // The browser may have gone, or the server closed, while the response was held back.
       if (request.socket.destroyed) return;
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -88,6 +98,7 @@ export async function serveApp(root: string): Promise<AppServer> {
     reachability: 'answer',
     responsesSentAt: sent,
     close: async () => {
+      for (const timer of heldBack) clearTimeout(timer);
       server.closeAllConnections();
       await new Promise((closed) => server.close(closed));
     },
