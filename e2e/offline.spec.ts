@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { flavours } from './servers.mjs';
 import { buildProduction, repositoryRoot, serveApp, type AppServer } from './app_server';
-import { collectConsole, expect, keepToLocalHosts, messagesOf, prodUrl, test } from './helpers';
+import { collectConsole, expect, keepToLocalHosts, messagesOf, prodUrl, subPathUrl, test } from './helpers';
 
 // The service worker is blocked in the other tests (it would hide requests from page.route).
 test.use({ serviceWorkers: 'allow' });
@@ -102,46 +103,56 @@ test.describe('the precache list', () => {
 });
 
 test.describe('offline', () => {
-  test('after one visit, every address in the app starts it without a network and every screen opens', async ({ page, context }) => {
-    await page.goto('/');
-    const titles = await programmeTitles(page);
-    await waitUntilOfflineReady(page);
-    const indexHtml = await (await page.request.get('/index.html')).text();
-    const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(request.url()));
+  const catalogue = JSON.parse(
+    readFileSync(join(repositoryRoot, 'public/assets/application_data.json'), 'utf8'),
+  ) as { programs: { main_activities: { title: string }[] }[] };
+  const deepAddress = 'program/1/activity/compulsory/0';
+  const deepHeading = catalogue.programs[1]?.main_activities[0]?.title ?? '';
 
-    await context.setOffline(true);
-    for (const address of ['/', '/index.html', '/?source=pwa']) {
-      const response = await page.goto(address);
-      expect(response?.fromServiceWorker(), address).toBe(true);
-      await expect(programmeButtons(page)).toHaveText(titles);
-    }
-    // Every programme and every activity, and back again each time.
-    for (const title of titles) {
-      await page.getByRole('main').getByRole('button', { name: title, exact: true }).click();
-      await expect(page.getByRole('banner')).toContainText(title);
-      const rows = await programmeTitles(page);
-      for (const row of rows) {
-        await page.getByRole('main').getByRole('button', { name: row, exact: true }).click();
-        await expect(page.getByRole('main').getByRole('heading', { name: row })).toBeVisible();
-        await page.getByRole('button', { name: /back/i }).click();
+  for (const [where, base] of [
+    ['at the server\'s root', prodUrl],
+    ['under a sub-path', subPathUrl],
+  ] as const) {
+    test(`after one visit ${where}, every address in the app starts it without a network and every screen opens`, async ({ page, context }) => {
+      await page.goto(base);
+      const titles = await programmeTitles(page);
+      await waitUntilOfflineReady(page);
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
+
+      await context.setOffline(true);
+      for (const address of ['', 'index.html', '?source=pwa', deepAddress]) {
+        const response = await page.goto(new URL(address, base).href);
+        expect(response?.fromServiceWorker(), address).toBe(true);
+        if (address === deepAddress) {
+          await expect(page.getByRole('main').getByRole('heading', { name: deepHeading })).toBeVisible();
+        } else {
+          await expect(programmeButtons(page)).toHaveText(titles);
+        }
       }
-      await page.getByRole('button', { name: /back/i }).click();
-      await expect(programmeButtons(page)).toHaveText(titles);
-    }
-    expect(await page.getByRole('img', { name: 'TAMB logo' }).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-    const fonts = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts].map((font) => `${font.weight} ${font.status}`);
+      await page.goto(base);
+      // Every programme and every activity, and back again each time.
+      for (const title of titles) {
+        await page.getByRole('main').getByRole('button', { name: title, exact: true }).click();
+        await expect(page.getByRole('banner')).toContainText(title);
+        const rows = await programmeTitles(page);
+        for (const row of rows) {
+          await page.getByRole('main').getByRole('button', { name: row, exact: true }).click();
+          await expect(page.getByRole('main').getByRole('heading', { name: row })).toBeVisible();
+          await page.getByRole('button', { name: /back/i }).click();
+        }
+        await page.getByRole('button', { name: /back/i }).click();
+        await expect(programmeButtons(page)).toHaveText(titles);
+      }
+      expect(await page.getByRole('img', { name: 'TAMB logo' }).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+      const fonts = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].map((font) => `${font.weight} ${font.status}`);
+      });
+      expect(fonts.filter((font) => font.endsWith(' error'))).toEqual([]);
+      expect(failed).toEqual([]);
     });
-    expect(fonts.filter((font) => font.endsWith(' error'))).toEqual([]);
-    expect(failed).toEqual([]);
-
-    // A screen address gets the app's page as well, whatever the app makes of it.
-    const deep = await page.goto('/program/1/activity/compulsory/0');
-    expect(deep?.fromServiceWorker()).toBe(true);
-    expect(await deep?.text()).toBe(indexHtml);
-  });
+  }
 
   test('the worker answers neither the reachability check nor other origins nor anything but GET', async ({ page, context }) => {
     await page.goto('/');
