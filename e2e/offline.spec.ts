@@ -84,6 +84,11 @@ async function filesOf(folder: string): Promise<string[]> {
 }
 
 test.describe('the precache list', () => {
+  test('is inside a worker that loads no script of its own, from this origin or any other', async () => {
+    const worker = await readFile(join(prodSite, 'sw.js'), 'utf8');
+    expect(worker).not.toMatch(/importScripts|import\(/);
+  });
+
   test('holds every file of the build but the worker and the fallback fonts, each under the digest of what the build wrote', async () => {
     const entries = await precacheList(prodSite);
     const files = await filesOf(prodSite);

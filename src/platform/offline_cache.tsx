@@ -45,6 +45,8 @@ export function UpdateNotice({ onReload }: UpdateNoticeProps): ReactNode {
 // rendering and can appear whatever screen is shown.
 function showUpdateNotice(theme: Theme, onReload: () => void): void {
   const container = document.createElement('div');
+  // The page is in Czech; the notice is one of the app's English texts.
+  container.lang = 'en';
   document.body.appendChild(container);
   createRoot(container).render(
     <ThemeProvider theme={theme}>
@@ -62,7 +64,7 @@ function showUpdateNotice(theme: Theme, onReload: () => void): void {
  * reload that the notice offers. Development builds and browsers without service workers go
  * without; the app works the same, only not offline.
  */
-export function registerOfflineCache(theme: Theme): void {
+export function registerOfflineCache(theme: Theme, reload: () => void = () => window.location.reload()): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   let reloadAsked = false;
   let newVersionInControl = false;
@@ -72,7 +74,7 @@ export function registerOfflineCache(theme: Theme): void {
         // Another tab may have taken the reload already; then the new version serves this page
         // too and a plain reload shows it.
         if (newVersionInControl) {
-          window.location.reload();
+          reload();
           return;
         }
         reloadAsked = true;
@@ -82,7 +84,7 @@ export function registerOfflineCache(theme: Theme): void {
     // open page keeps running as it is until its user reloads it.
     onNeedReload: () => {
       newVersionInControl = true;
-      if (reloadAsked) window.location.reload();
+      if (reloadAsked) reload();
     },
     onRegisterError: (error: unknown) => {
       // Offline use is a convenience: the app works the same without it.

@@ -1,0 +1,65 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createTheme } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RegisterSWOptions } from 'virtual:pwa-register';
+
+const registration = vi.hoisted(() => {
+  const options: RegisterSWOptions = {};
+  return { options, takeUpdate: vi.fn(async () => {}) };
+});
+vi.mock('virtual:pwa-register', () => ({
+  registerSW: (options: RegisterSWOptions) => {
+    registration.options = options;
+    return registration.takeUpdate;
+  },
+}));
+const { registerOfflineCache } = await import('./offline_cache');
+
+beforeEach(() => {
+  vi.stubEnv('PROD', true);
+  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  registration.takeUpdate.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.unstubAllEnvs();
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+/** Registers as the production build does and lets a new version be found. */
+function newVersionFound(): { reload: ReturnType<typeof vi.fn> } {
+  const reload = vi.fn();
+  registerOfflineCache(createTheme(), reload);
+  act(() => registration.options.onNeedRefresh?.());
+  return { reload };
+}
+
+describe('registerOfflineCache', () => {
+  it('offers the new version in a notice that reloads only once the new worker controls the page', async () => {
+    const { reload } = newVersionFound();
+    expect(screen.getByText('A new version is available.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(registration.takeUpdate).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+    registration.options.onNeedReload?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page alone when another page of the app took the update, and its Reload then simply reloads', async () => {
+    const { reload } = newVersionFound();
+    registration.options.onNeedReload?.();
+    expect(reload).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(registration.takeUpdate).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers nothing outside the production build', () => {
+    vi.stubEnv('PROD', false);
+    registration.options = {};
+    registerOfflineCache(createTheme(), vi.fn());
+    expect(registration.options).toEqual({});
+  });
+});
