@@ -123,7 +123,11 @@ test.describe('offline', () => {
       const titles = await programmeTitles(page);
       await waitUntilOfflineReady(page);
       const failed: string[] = [];
-      page.on('requestfailed', (request) => failed.push(request.url()));
+      // A request the next navigation cancels is no failure of the store.
+      page.on('requestfailed', (request) => {
+        const reason = request.failure()?.errorText ?? '';
+        if (reason !== 'net::ERR_ABORTED') failed.push(`${request.url()} ${reason}`);
+      });
 
       await context.setOffline(true);
       for (const address of ['', 'index.html', '?source=pwa', deepAddress]) {
