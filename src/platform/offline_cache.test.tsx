@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
+import { registerOfflineCache } from './offline_cache';
+import { setRunningPlatformForTesting } from './platform';
 
 const registration = vi.hoisted(() => {
   const options: RegisterSWOptions = {};
@@ -14,7 +16,6 @@ vi.mock('virtual:pwa-register', () => ({
     return registration.takeUpdate;
   },
 }));
-const { registerOfflineCache } = await import('./offline_cache');
 
 beforeEach(() => {
   vi.stubEnv('PROD', true);
@@ -25,6 +26,7 @@ afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
   vi.unstubAllEnvs();
+  setRunningPlatformForTesting(null);
   Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
@@ -56,8 +58,13 @@ describe('registerOfflineCache', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('registers nothing outside the production build', () => {
-    vi.stubEnv('PROD', false);
+  it.each([
+    ['a development build', false, 'web'],
+    ['the Android shell', true, 'android'],
+    ['the iOS shell', true, 'ios'],
+  ])('registers nothing in %s', (_where, production, platform) => {
+    vi.stubEnv('PROD', production);
+    setRunningPlatformForTesting(platform);
     registration.options = {};
     registerOfflineCache(createTheme(), vi.fn());
     expect(registration.options).toEqual({});

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { registerSW } from 'virtual:pwa-register';
+import { isNativeShell } from './platform';
 
 /** Props of {@link UpdateNotice}. */
 export interface UpdateNoticeProps {
@@ -61,11 +62,14 @@ function showUpdateNotice(theme: Theme, onReload: () => void): void {
  * there (see vite.config.ts). A new version installs in the background and waits: the code of a
  * running page is never swapped. It takes over when no page of the old version is open any more
  * (so at the latest the second start after a deploy shows it), or at once when the user takes the
- * reload that the notice offers. Development builds and browsers without service workers go
- * without; the app works the same, only not offline.
+ * reload that the notice offers. Development builds, the native shells and browsers without
+ * service workers go without; the app works the same, only not offline.
  */
 export function registerOfflineCache(theme: Theme, reload: () => void = () => window.location.reload()): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The native shells carry the build in their package and replace it with each app update; a
+  // worker there would only keep serving the previous version's files after one.
+  if (isNativeShell()) return;
   let reloadAsked = false;
   let newVersionInControl = false;
   const takeUpdate = registerSW({
