@@ -5,6 +5,7 @@ import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
+import { prerenderHome } from './src/prerender/prerender_plugin';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -75,6 +76,7 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     flavourEntry(mode),
     reachabilityEndpoint(),
     securityPolicy(mode, command === 'serve' && !isPreview),
+    prerenderHome(),
     offlineWorker(mode),
   ],
   build: {

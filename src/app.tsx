@@ -8,7 +8,7 @@ import { ProgramScreen } from './screen/program_screen';
 import { TambActivity } from './state/application_data/tamb_activity';
 import { TambApplicationData } from './state/application_data/tamb_application_data';
 import { TambProgram } from './state/application_data/tamb_program';
-import { buildTheme } from './theme';
+import { buildTheme, type VisualDensity } from './theme';
 import { getMy } from './util';
 
 const appTitle = 'TAMB Application';
@@ -104,12 +104,14 @@ export class App {
    * The application element. The toolkit is told only of en-US; the app's own choice of
    * language does not change that. The page itself is Czech: the screens' fixed texts and the
    * catalogue are, whatever the language chosen; the few English texts say so where they stand.
+   * The visual density is the platform's unless given: the picture of the home screen made at
+   * build time renders each density in turn.
    */
-  build(): ReactElement {
+  build(density?: VisualDensity): ReactElement {
     return (
       <MaterialApp
         title={appTitle}
-        theme={buildTheme()}
+        theme={buildTheme(density)}
         routes={this.#routes}
         initialRoute="/"
         supportedLocales={[new Locale('en', undefined, 'US')]}

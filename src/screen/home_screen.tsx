@@ -13,6 +13,11 @@ import { getMy } from '../util';
 import { languageButton } from './language_button';
 import { ScreenAppBar, ScreenBody } from './screen_scaffold';
 
+// The pixel size of assets/tamb_logo.jpeg. A logo of another shape still shows right (the
+// height follows the image once it has loaded); it only moves the content under it once.
+const logoWidth = 400;
+const logoHeight = 200;
+
 /** Props of {@link HomeScreen}. */
 export interface HomeScreenProps {
   /** The app bar's title. */
@@ -35,11 +40,16 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
         {/* At least as tall as the screen, so the version lines stand at its bottom; with many
             programmes the column grows and the body scrolls instead of cutting anything off. */}
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {/* The logo's own size, so its room is kept before it has loaded, and the highest
+              priority: it is the largest thing the first screen paints. */}
           <Box
             component="img"
             src={assetUrl('assets/tamb_logo.jpeg')}
             alt="TAMB logo"
             lang="en"
+            width={logoWidth}
+            height={logoHeight}
+            fetchPriority="high"
             sx={{ m: '24px', maxWidth: 'calc(100% - 48px)', height: 'auto' }}
           />
           <Box sx={{ height: 30, flexShrink: 0 }} />

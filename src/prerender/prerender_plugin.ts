@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, posix } from 'node:path';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { HomeMarkup } from './home_markup';
+
+const catalogueAsset = 'assets/application_data.json';
+const logoAsset = 'assets/tamb_logo.jpeg';
+
+/**
+ * Renders the home screen into index.html at build time, so that the first screen shows as soon
+ * as the page has arrived rather than after the whole script has loaded and start-up has run.
+ *
+ * The picture is inert: nothing in it reacts until start-up has completed and the app replaces
+ * it with the live screen (React clears the root's content on its first render), or with the
+ * start-up error screen. It needs no script of its own: the style rules, the page's stylesheets
+ * included, are written into the page, so nothing but the page itself stands before the first
+ * paint. Only the home address is rendered; the page is the same for every address.
+ */
+export function prerenderHome(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prerender-home',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const markup = await renderMarkup(config);
+        let page = html;
+        // Stylesheets of the bundle go into the page itself, so they cost no round trip first.
+        page = page.replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>/g, (tag, href: string) => {
+          const fileName = bundleFileName(href, config.base);
+          const asset = fileName === undefined ? undefined : context.bundle?.[fileName];
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
+          return `<style>${relocateUrls(asset.source, fileName!)}</style>`;
+        });
+        const logoUrl = assetUrl(config.base, logoAsset);
+        const head =
+          `<link rel="preload" as="image" href="${logoUrl}" fetchpriority="high">\n` +
+          `<style>${markup.css}</style>\n`;
+        page = page.replace('</head>', `${head}</head>`);
+        // React puts a preload of each high-priority image before its markup; the head has one.
+        const screen = markup.html.replace(/<link rel="preload" as="image"[^>]*>/g, '');
+        const body = `<div class="prerendered" inert aria-busy="true">${screen}</div>`;
+        if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to render into');
+        return page.replace('<div id="root"></div>', `<div id="root">${body}</div>`);
+      },
+    },
+  };
+}
+
+/**
+ * Runs the app's own rendering code in a module runner of its own, without this plug-in, and
+ * gives it the packaged catalogue. A catalogue the app's loader refuses fails the build.
+ */
+async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
+  const cataloguePath = join(config.publicDir, catalogueAsset);
+  const catalogueText = readFileSync(cataloguePath, 'utf8');
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    plugins: [react()],
+    // Asset addresses in the markup must be the build's, also for a relative base.
+    define: { 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const loader = (await server.ssrLoadModule('/src/state/application_data/loader.ts')) as typeof import('../state/application_data/loader');
+    const renderer = (await server.ssrLoadModule('/src/prerender/home_markup.tsx')) as typeof import('./home_markup');
+    let catalogue;
+    try {
+      catalogue = loader.generateApplicationData(catalogueText);
+    } catch (error) {
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw new Error(`The packaged catalogue ${cataloguePath} cannot be loaded: ${message}`, { cause: error });
+    }
+    return renderer.renderHomeMarkup(catalogue, config.mode === 'production' ? 'PROD' : 'DEV');
+  } finally {
+    await server.close();
+  }
+}
+
+function assetUrl(base: string, path: string): string {
+  return (base.endsWith('/') ? base : `${base}/`) + path;
+}
+
+/** The bundle's name for a file the page links to ("assets/index-x.css" for "./assets/index-x.css"). */
+function bundleFileName(href: string, base: string): string | undefined {
+  if (href.startsWith(base)) return href.slice(base.length);
+  if (href.startsWith('./')) return href.slice(2);
+  return undefined;
+}
+
+/** Rewrites the stylesheet's relative addresses, which are relative to its own file, for the page. */
+function relocateUrls(css: string, fileName: string): string {
+  const folder = dirname(fileName);
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, url: string) => {
+    if (/^(?:[a-z]+:|\/|#)/i.test(url)) return whole;
+    return `url(${quote}./${posix.join(folder, url)}${quote})`;
+  });
+}
