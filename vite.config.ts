@@ -5,7 +5,7 @@ import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
-import { prerenderHome } from './src/prerender/prerender_plugin';
+import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -56,7 +56,9 @@ function offlineWorker(mode: string): Plugin[] {
       // catalogue and the logo sit in assets/ too but keep their names from build to build, so
       // they need one, or a changed catalogue would never replace the stored copy.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-      navigateFallback: 'index.html',
+      // The home screen's address is the page itself (index.html, with the home screen in it);
+      // every other address gets the page without it.
+      navigateFallback: shellPage,
       navigateFallbackDenylist: [reachabilityNavigation],
       cleanupOutdatedCaches: true,
       // The first worker serves the page that installed it at once; it holds the same build.

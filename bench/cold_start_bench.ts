@@ -220,7 +220,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     await compareColdStarts(browser, appServer.url, staticServer.url, titles);
-    await firstLoadFiles(browser, appServer.url, titles, appServer.takeLog);
+    await firstLoadFiles(browser, appServer.url, titles, () => appServer.takeLog());
     await lighthouseAudit(chromePath, appServer.url);
   } finally {
     await browser.close();

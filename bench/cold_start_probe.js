@@ -6,26 +6,29 @@
 // the button itself), and keeps the paint time of the first text inside a button that shows a
 // programme title, and the moment the app's "en" button appears: start-up has completed then,
 // since nothing before it renders that button.
-(function probe(titles) {
-  var wanted = new Set(titles);
+
+/** @typedef {{ __benchProgrammeTitles: string[], __firstButton?: number, __startedUp?: number }} Probe */
+/** @typedef {PerformanceEntry & { element: Element | null, renderTime: number }} ElementTiming */
+
+(function probe(/** @type {Window & Probe} */ page) {
+  var wanted = new Set(page.__benchProgrammeTitles);
   function mark() {
-    var elements = document.querySelectorAll('*');
-    for (var i = 0; i < elements.length; i++) {
-      if (!elements[i].hasAttribute('elementtiming')) elements[i].setAttribute('elementtiming', 'bench');
-    }
-    if (window.__startedUp !== undefined) return;
-    var buttons = document.querySelectorAll('button');
-    for (var j = 0; j < buttons.length; j++) {
-      if (buttons[j].textContent.trim() === 'en') window.__startedUp = performance.now();
-    }
+    document.querySelectorAll('*').forEach(function (element) {
+      if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
+    });
+    if (page.__startedUp !== undefined) return;
+    document.querySelectorAll('button').forEach(function (button) {
+      if ((button.textContent || '').trim() === 'en') page.__startedUp = performance.now();
+    });
   }
   new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
-      var button = entry.element && entry.element.closest('button');
-      if (window.__firstButton === undefined && button && wanted.has(button.textContent.trim())) {
-        window.__firstButton = entry.renderTime;
+      var timing = /** @type {ElementTiming} */ (entry);
+      var button = timing.element && timing.element.closest('button');
+      if (page.__firstButton === undefined && button && wanted.has((button.textContent || '').trim())) {
+        page.__firstButton = timing.renderTime;
       }
     });
   }).observe({ type: 'element', buffered: true });
-})(window.__benchProgrammeTitles);
+})(/** @type {Window & Probe} */ (/** @type {unknown} */ (window)));

@@ -181,7 +181,10 @@ test.describe('start-up', () => {
   });
 
   test('a development build shows the red Development strip across the bottom', async ({ page }) => {
+    const console = collectConsole(page);
     await page.goto(devUrl);
+    // The page shows the strip before start-up too; the app's own is the one measured here.
+    await waitForStartUp(page, console);
     const strip = page.getByText('Development', { exact: true });
     await expect(strip).toBeVisible();
     const viewport = page.viewportSize()!;

@@ -74,4 +74,7 @@ export async function waitForStartUp(page: Page, console: { logLines: () => LogL
   await expect
     .poll(() => messagesOf(console.logLines(), 'Launcher').includes('Preparing providers ...'))
     .toBe(true);
+  // The home screen that the page carries from the build stands until the app's first render
+  // replaces it, just after that line.
+  await expect(page.locator('#root > .prerendered')).toHaveCount(0);
 }

@@ -85,13 +85,21 @@ test.describe('the page before start-up', () => {
     await expect(logo).toHaveAttribute('fetchpriority', 'high');
     await expect(page.locator('head > link[rel="preload"][as="image"][fetchpriority="high"]')).toHaveAttribute(
       'href',
-      './assets/tamb_logo.jpeg',
+      '/assets/tamb_logo.jpeg',
     );
     // Its state depends on the platform and the saved language: it waits for start-up.
     await expect(enButton(page)).toHaveCount(0);
     await expect(page.getByText('Development', { exact: true })).toHaveCount(0);
     release();
     await expect(enButton(page)).toBeDisabled();
+  });
+
+  test('is only the home address\'s: another screen\'s address shows no home screen while it starts', async ({ page }) => {
+    const release = await holdCatalogue(page);
+    await page.goto('/program/1');
+    await expect(page.locator('#root')).toBeEmpty();
+    release();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(packagedTitles[1]!);
   });
 
   test('needs no script: with every script refused it still shows the home screen', async ({ page }) => {

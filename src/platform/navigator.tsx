@@ -335,6 +335,9 @@ class RouteStack {
 
   /** The screens that the page's address names; notes the address when it names none. */
   #readLocation(): RouteTarget[] | undefined {
+    // The home screen rendered into the page at build time has no page around it: no address
+    // names anything but the first screen there, and nothing is wrong with that.
+    if (typeof window === 'undefined') return undefined;
     const { pathname } = window.location;
     const path = pathUnderBase(pathname, this.#base);
     const read = path === undefined ? undefined : readAddress(this.#routes, this.#first, path);

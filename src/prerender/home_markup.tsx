@@ -46,32 +46,46 @@ export function renderHomeMarkup(catalogue: TambApplicationData, flavorName: 'PR
     b.mode = flavor;
   });
   // In compatibility mode Emotion collects the rules in its cache instead of writing a style
-  // element beside each component, so they can go into the page's head in one piece.
+  // element beside each component, so they can go into the page's head in one piece. Where the
+  // components reach another copy of Emotion than this cache's (test runners load packages their
+  // own way), the style elements are taken out of the markup instead.
   const cache = createCache({ key: 'css' });
   cache.compat = true;
+  const rules = new Map<string, string>();
   const render = (density: VisualDensity) =>
-    renderToString(
-      <CacheProvider value={cache}>
-        <Prerendering.Provider value={true}>
-          <StateProvider
-            stateType={ConfigState}
-            create={() => new StateHolder(ConfigState, config)}
-            dispose={(holder: StateHolder<ConfigState>) => holder.dispose()}
-          >
-            <DebugWidget>{new App().build(density)}</DebugWidget>
-          </StateProvider>
-        </Prerendering.Provider>
-      </CacheProvider>,
+    takeStyleElements(
+      renderToString(
+        <CacheProvider value={cache}>
+          <Prerendering.Provider value={true}>
+            <StateProvider
+              stateType={ConfigState}
+              create={() => new StateHolder(ConfigState, config)}
+              dispose={(holder: StateHolder<ConfigState>) => holder.dispose()}
+            >
+              <DebugWidget>{new App().build(density)}</DebugWidget>
+            </StateProvider>
+          </Prerendering.Provider>
+        </CacheProvider>,
+      ),
+      rules,
     );
   const standard = render('standard');
   const compact = render('compact');
-  const rulesOf = (name: string) => {
-    const rules = cache.inserted[name];
-    return typeof rules === 'string' ? rules : '';
-  };
-  const baseCss = Object.keys(cache.inserted).map(rulesOf).join('');
-  const { html, css } = mergeDensities(standard, compact, rulesOf);
-  return { html, css: baseCss + css };
+  for (const [name, css] of Object.entries(cache.inserted)) {
+    if (typeof css === 'string' && !rules.has(name)) rules.set(name, css);
+  }
+  const { html, css } = mergeDensities(standard, compact, (name) => rules.get(name) ?? '');
+  return { html, css: [...rules.values()].join('') + css };
+}
+
+const styleElement = /<style data-emotion="[^" ]+ ?([^"]*)"[^>]*>(.*?)<\/style>/gs;
+
+/** The markup without Emotion's style elements, whose rules go into `rules` by class name. */
+function takeStyleElements(html: string, rules: Map<string, string>): string {
+  return html.replace(styleElement, (_, names: string, css: string) => {
+    rules.set(names, css);
+    return '';
+  });
 }
 
 const classAttribute = /class="([^"]*)"/g;

@@ -1,10 +1,29 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, posix, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { HomeMarkup } from './home_markup';
 
 const catalogueAsset = 'assets/application_data.json';
+
+/**
+ * The page for every address but the home screen's: the same page without the picture of the
+ * home screen, which must not stand on the screen while another screen's address is starting.
+ */
+export const shellPage = 'app.html';
+
+/** What src/prerender/home_markup.tsx makes: the home screen's HTML and the rules it needs. */
+interface HomeMarkup {
+  html: string;
+  css: string;
+}
+
+/** The parts of the app's modules that the build runs (they are TSX, outside this program). */
+interface LoaderModule {
+  generateApplicationData(text: string): unknown;
+}
+interface MarkupModule {
+  renderHomeMarkup(catalogue: unknown, flavorName: 'PROD' | 'DEV'): HomeMarkup;
+}
 const logoAsset = 'assets/tamb_logo.jpeg';
 
 /**
@@ -15,19 +34,26 @@ const logoAsset = 'assets/tamb_logo.jpeg';
  * it with the live screen (React clears the root's content on its first render), or with the
  * start-up error screen. It needs no script of its own: the style rules, the page's stylesheets
  * included, are written into the page, so nothing but the page itself stands before the first
- * paint. Only the home address is rendered; the page is the same for every address.
+ * paint. Only the home address gets this page: every other address is answered with the page
+ * without the picture, {@link shellPage}, which `vite preview` does here and a production server
+ * must do too.
  */
-export function prerenderHome(): Plugin {
+export function prerenderHome(): Plugin[] {
   let config: ResolvedConfig;
-  return {
+  let shell: string | undefined;
+  const build: Plugin = {
     name: 'prerender-home',
     apply: 'build',
+    // After Vite's own HTML plug-in, whose pages are in the bundle by the time this one's
+    // generateBundle runs.
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
+        shell = html;
         const markup = await renderMarkup(config);
         let page = html;
         // Stylesheets of the bundle go into the page itself, so they cost no round trip first.
@@ -44,12 +70,53 @@ export function prerenderHome(): Plugin {
         page = page.replace('</head>', `${head}</head>`);
         // React puts a preload of each high-priority image before its markup; the head has one.
         const screen = markup.html.replace(/<link rel="preload" as="image"[^>]*>/g, '');
-        const body = `<div class="prerendered" inert aria-busy="true">${screen}</div>`;
+        // Inert hides it from assistive technology as well; aria-hidden says so to tools that
+        // do not know inert. The live screen that replaces it is what they should find.
+        const body = `<div class="prerendered" inert aria-hidden="true">${screen}</div>`;
         if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to render into');
         return page.replace('<div id="root"></div>', `<div id="root">${body}</div>`);
       },
     },
+    generateBundle() {
+      if (shell === undefined) throw new Error('index.html was not built');
+      this.emitFile({ type: 'asset', fileName: shellPage, source: shell });
+    },
   };
+  const preview: Plugin = {
+    name: 'prerender-home-preview',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((request, _response, next) => {
+        const target = shellTarget(request.method, request.headers.accept, request.url, server.config.base, outDir);
+        if (target !== undefined) request.url = target;
+        next();
+      });
+    },
+  };
+  return [build, preview];
+}
+
+/**
+ * Where a preview server sends a request: the shell page for a page request of an address under
+ * the base that is neither the home screen's nor a file; undefined to leave it alone (the home
+ * address gets index.html, files themselves, anything else the server's own answer).
+ */
+export function shellTarget(
+  method: string | undefined,
+  accept: string | undefined,
+  url: string | undefined,
+  base: string,
+  outDir: string,
+): string | undefined {
+  if ((method !== 'GET' && method !== 'HEAD') || !accept?.includes('text/html') || url === undefined) return undefined;
+  const { pathname, search } = new URL(url, 'http://localhost');
+  const root = base.endsWith('/') ? base : `${base}/`;
+  if (!pathname.startsWith(root)) return undefined;
+  const path = decodeURIComponent(pathname.slice(root.length));
+  if (path === '' || path === 'index.html') return undefined;
+  const file = join(outDir, path);
+  if (existsSync(file) && statSync(file).isFile()) return undefined;
+  return `${root}${shellPage}${search}`;
 }
 
 /**
@@ -72,9 +139,9 @@ async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const loader = (await server.ssrLoadModule('/src/state/application_data/loader.ts')) as typeof import('../state/application_data/loader');
-    const renderer = (await server.ssrLoadModule('/src/prerender/home_markup.tsx')) as typeof import('./home_markup');
-    let catalogue;
+    const loader = (await server.ssrLoadModule('/src/state/application_data/loader.ts')) as LoaderModule;
+    const renderer = (await server.ssrLoadModule('/src/prerender/home_markup.tsx')) as MarkupModule;
+    let catalogue: unknown;
     try {
       catalogue = loader.generateApplicationData(catalogueText);
     } catch (error) {

@@ -1,0 +1,55 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+// The production build of the real config, with the packaged files in a public folder of the
+// test's own, so that the catalogue can be broken without touching the project's.
+const work = mkdtempSync(join(tmpdir(), 'tamb-prerender-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function buildWith(catalogue: string): Promise<Map<string, string>> {
+  const folder = mkdtempSync(join(work, 'build-'));
+  const publicDir = join(folder, 'public');
+  mkdirSync(join(publicDir, 'assets'), { recursive: true });
+  writeFileSync(join(publicDir, 'assets/application_data.json'), catalogue);
+  copyFileSync('public/assets/tamb_logo.jpeg', join(publicDir, 'assets/tamb_logo.jpeg'));
+  const output = await build({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    publicDir,
+    logLevel: 'silent',
+    build: { outDir: join(folder, 'dist'), write: false },
+  });
+  const files = new Map<string, string>();
+  for (const result of Array.isArray(output) ? output : [output]) {
+    if (!('output' in result)) continue;
+    for (const file of result.output) {
+      if (file.type === 'asset' && file.fileName.endsWith('.html')) files.set(file.fileName, String(file.source));
+    }
+  }
+  return files;
+}
+
+const catalogue = (programs: string) => `{ "programs": [${programs}] }`;
+const program = (title: string) => `{ "id": "x", "title": ${JSON.stringify(title)}, "main_activities": [], "supplementary_activities": [] }`;
+
+describe('the home screen rendered at build time', () => {
+  it('shows the packaged catalogue in file order; the page for other addresses shows nothing', async () => {
+    const pages = await buildWith(catalogue(`${program('Druhý <b>')}, ${program('První')}`));
+    const home = pages.get('index.html')!;
+    // The programme buttons are the ones with a text; the menu button holds only its icon.
+    const titles = [...home.matchAll(/<button[^>]*>([^<]+)/g)].map((match) => match[1]);
+    expect(titles).toEqual(['Druhý &lt;b&gt;', 'První']);
+    expect(home).toContain('Verze aplikace 0.0.1');
+    expect(pages.get('app.html')).toContain('<div id="root"></div>');
+  }, 60_000);
+
+  it.each([
+    ['not JSON', '{ "programs": [', /cannot be loaded: JsonSyntaxError: .*line 1/],
+    ['a programme without a title', catalogue('{ "id": "x", "main_activities": [], "supplementary_activities": [] }'), /cannot be loaded: ApplicationDataError: programs\[0\]\.title: missing, expected a string/],
+  ])('fails the build with the loader\'s error for a catalogue that is %s', async (_, text, error) => {
+    await expect(buildWith(text)).rejects.toThrow(error);
+  }, 60_000);
+});
