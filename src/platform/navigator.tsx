@@ -10,7 +10,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from './tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Logger } from '@tamb/foundation';
 
