@@ -171,7 +171,9 @@ test.describe('taking over', () => {
     await expect(visibleButtons(page)).toHaveText(packagedTitles);
     release();
     await expect(page.getByRole('alert')).toContainText('programs: expected an array, found a number');
-    await expect(page.locator('button')).toHaveCount(0);
+    // Nothing of the page's home screen is left beside it.
+    await expect(page.locator('#root > .prerendered')).toHaveCount(0);
+    for (const title of packagedTitles) await expect(page.getByText(title)).toHaveCount(0);
   });
 });
 

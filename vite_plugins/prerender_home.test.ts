@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
-// The production build of the real config, with the packaged files in a public folder of the
-// test's own, so that the catalogue can be broken without touching the project's.
+// A build of the app as configured, with the packaged files in a public folder of the test's
+// own, so that the catalogue can be broken without touching the project's. The development
+// flavour, whose build writes no service worker, which could not be made of a build kept in memory.
 const work = mkdtempSync(join(tmpdir(), 'tamb-prerender-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -17,7 +18,7 @@ async function buildWith(catalogue: string): Promise<Map<string, string>> {
   copyFileSync('public/assets/tamb_logo.jpeg', join(publicDir, 'assets/tamb_logo.jpeg'));
   const output = await build({
     configFile: 'vite.config.ts',
-    mode: 'production',
+    mode: 'development',
     publicDir,
     logLevel: 'silent',
     build: { outDir: join(folder, 'dist'), write: false },
@@ -43,6 +44,7 @@ describe('the home screen rendered at build time', () => {
     const titles = [...home.matchAll(/<button[^>]*>([^<]+)/g)].map((match) => match[1]);
     expect(titles).toEqual(['Druhý &lt;b&gt;', 'První']);
     expect(home).toContain('Verze aplikace 0.0.1');
+    expect(home).toContain('>Development</span>');
     expect(pages.get('app.html')).toContain('<div id="root"></div>');
   }, 60_000);
 

@@ -426,7 +426,9 @@ export interface NavigatorProps {
 export function Navigator({ routes, initialRoute, initialArgument, title, base = import.meta.env.BASE_URL }: NavigatorProps): ReactNode {
   const [stack] = useState(() => new RouteStack(routes, initialRoute, initialArgument, base));
   const visible = useSyncExternalStore(stack.subscribe, stack.visible, stack.visible);
-  useEffect(() => stack.attach(), [stack]);
+  // Before the first frame: the history must already hold the screens beneath a deep address
+  // when that screen shows, or a back press made at once would leave the app.
+  useLayoutEffect(() => stack.attach(), [stack]);
   useLayoutEffect(() => stack.applyFocus(), [stack, visible]);
   const screenTitle = stack.titleOf(visible.at(-1)!);
   useEffect(() => {

@@ -31,16 +31,18 @@ afterEach(() => {
 });
 
 /** Registers as the production build does and lets a new version be found. */
-function newVersionFound(): { reload: ReturnType<typeof vi.fn> } {
+async function newVersionFound(): Promise<{ reload: ReturnType<typeof vi.fn> }> {
   const reload = vi.fn();
   registerOfflineCache(createTheme(), reload);
   act(() => registration.options.onNeedRefresh?.());
+  // The notice's code is loaded when it is needed.
+  await screen.findByText('A new version is available.');
   return { reload };
 }
 
 describe('registerOfflineCache', () => {
   it('offers the new version in a notice that reloads only once the new worker controls the page', async () => {
-    const { reload } = newVersionFound();
+    const { reload } = await newVersionFound();
     expect(screen.getByText('A new version is available.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(registration.takeUpdate).toHaveBeenCalledTimes(1);
@@ -50,7 +52,7 @@ describe('registerOfflineCache', () => {
   });
 
   it('leaves a page alone when another page of the app took the update, and its Reload then simply reloads', async () => {
-    const { reload } = newVersionFound();
+    const { reload } = await newVersionFound();
     registration.options.onNeedReload?.();
     expect(reload).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));

@@ -1,60 +1,6 @@
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { registerSW } from 'virtual:pwa-register';
 import { isNativeShell } from './platform';
-
-/** Props of {@link UpdateNotice}. */
-export interface UpdateNoticeProps {
-  /** Called when the user asks for the new version now. */
-  onReload: () => void;
-}
-
-/**
- * The small note that a new version is ready, with a reload action. It never covers the screen
- * or takes the focus: the user may finish reading and reload later, or simply close the app,
- * since the next start shows the new version anyway.
- */
-export function UpdateNotice({ onReload }: UpdateNoticeProps): ReactNode {
-  const [open, setOpen] = useState(true);
-  return (
-    <Snackbar
-      open={open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message="A new version is available."
-      // Only Escape closes it; a tap elsewhere belongs to the screen beneath.
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') setOpen(false);
-      }}
-      action={
-        <>
-          <Button color="primary" size="small" onClick={onReload}>
-            Reload
-          </Button>
-          <Button color="inherit" size="small" onClick={() => setOpen(false)}>
-            Later
-          </Button>
-        </>
-      }
-    />
-  );
-}
-
-// The notice has a root of its own beside the app's, so that it never takes part in the app's
-// rendering and can appear whatever screen is shown.
-function showUpdateNotice(theme: Theme, onReload: () => void): void {
-  const container = document.createElement('div');
-  // The page is in Czech; the notice is one of the app's English texts.
-  container.lang = 'en';
-  document.body.appendChild(container);
-  createRoot(container).render(
-    <ThemeProvider theme={theme}>
-      <UpdateNotice onReload={onReload} />
-    </ThemeProvider>,
-  );
-}
 
 /**
  * Registers the service worker of the production build once the page has loaded, so that it
@@ -73,17 +19,20 @@ export function registerOfflineCache(theme: Theme, reload: () => void = () => wi
   let reloadAsked = false;
   let newVersionInControl = false;
   const takeUpdate = registerSW({
+    // The notice is loaded only when there is something to tell: it is no part of a start.
     onNeedRefresh: () =>
-      showUpdateNotice(theme, () => {
-        // Another tab may have taken the reload already; then the new version serves this page
-        // too and a plain reload shows it.
-        if (newVersionInControl) {
-          reload();
-          return;
-        }
-        reloadAsked = true;
-        void takeUpdate();
-      }),
+      void import('./update_notice').then(({ showUpdateNotice }) =>
+        showUpdateNotice(theme, () => {
+          // Another tab may have taken the reload already; then the new version serves this page
+          // too and a plain reload shows it.
+          if (newVersionInControl) {
+            reload();
+            return;
+          }
+          reloadAsked = true;
+          void takeUpdate();
+        }),
+      ),
     // The new worker has taken control. Only the page whose user asked for it reloads; any other
     // open page keeps running as it is until its user reloads it.
     onNeedReload: () => {
