@@ -125,6 +125,10 @@ async function compareColdStarts(browser: Browser, appUrl: string, staticUrl: st
   for (const condition of conditions) {
     const app: Sample[] = [];
     const page: Sample[] = [];
+    // One load of each first, not counted: the browser's first page in a condition pays for
+    // starting its own processes.
+    await coldLoad(browser, appUrl, titles, condition, true);
+    await coldLoad(browser, staticUrl, titles, condition, false);
     for (let i = 0; i < runs; i++) {
       app.push(await coldLoad(browser, appUrl, titles, condition, true));
       page.push(await coldLoad(browser, staticUrl, titles, condition, false));

@@ -74,8 +74,11 @@ export function renderHomeMarkup(catalogue: TambApplicationData, flavorName: 'PR
   for (const [name, css] of Object.entries(cache.inserted)) {
     if (typeof css === 'string' && !rules.has(name)) rules.set(name, css);
   }
-  const { html, css } = mergeDensities(standard, compact, (name) => rules.get(name) ?? '');
-  return { html, css: [...rules.values()].join('') + css };
+  const { html, css, replaced } = mergeDensities(standard, compact, (name) => rules.get(name) ?? '');
+  // The rules of a class that the merge replaced are not needed again, unless the class is still
+  // used elsewhere in the markup.
+  const needed = [...rules].filter(([name]) => !replaced.has(name) || html.includes(`css-${name}`));
+  return { html, css: needed.map(([, rules]) => rules).join('') + css };
 }
 
 const styleElement = /<style data-emotion="[^" ]+ ?([^"]*)"[^>]*>(.*?)<\/style>/gs;
@@ -96,12 +99,17 @@ const emotionClass = /^css-(.+)$/;
  * Emotion classes becomes one class of the page's own, with the rules of the standard class under
  * {@link standardMedia} and those of the compact class under {@link compactMedia}.
  */
-export function mergeDensities(standard: string, compact: string, rulesOf: (name: string) => string): HomeMarkup {
+export function mergeDensities(
+  standard: string,
+  compact: string,
+  rulesOf: (name: string) => string,
+): HomeMarkup & { replaced: Set<string> } {
   const standardParts = standard.split(classAttribute);
   const compactParts = compact.split(classAttribute);
   const differs = () => new Error('The two densities of the home screen differ in more than style classes');
   if (standardParts.length !== compactParts.length) throw differs();
   const merged = new Map<string, string>();
+  const replaced = new Set<string>();
   let css = '';
   const parts = standardParts.map((part, index) => {
     const other = compactParts[index]!;
@@ -113,6 +121,7 @@ export function mergeDensities(standard: string, compact: string, rulesOf: (name
     const standardName = standardOnly.map((name) => emotionClass.exec(name)?.[1]).find((name) => name !== undefined);
     const compactName = compactOnly.map((name) => emotionClass.exec(name)?.[1]).find((name) => name !== undefined);
     if (standardName === undefined || compactName === undefined) return part;
+    replaced.add(standardName).add(compactName);
     const key = `${standardName} ${compactName}`;
     let ownClass = merged.get(key);
     if (ownClass === undefined) {
@@ -125,5 +134,5 @@ export function mergeDensities(standard: string, compact: string, rulesOf: (name
   });
   // Put the class attributes back around their values.
   const html = parts.map((part, index) => (index % 2 === 1 ? `class="${part}"` : part)).join('');
-  return { html, css };
+  return { html, css, replaced };
 }
