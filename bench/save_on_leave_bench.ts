@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/find_chromium.mjs';
+import { countPauses, pausesCounted } from '../e2e/pause_counter';
 
 const runs = 20;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -54,16 +55,7 @@ async function czechContext(): Promise<BrowserContext> {
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
   );
-  // A leaving page's console may never be read, so the page counts its own pauses.
-  await context.addInitScript(() => {
-    const log = console.log.bind(console);
-    console.log = (...parts: unknown[]) => {
-      if (String(parts[0]).endsWith('App is paused')) {
-        localStorage.setItem('pauses', String(Number(localStorage.getItem('pauses') ?? 0) + 1));
-      }
-      log(...parts);
-    };
-  });
+  await countPauses(context);
   return context;
 }
 
@@ -88,7 +80,7 @@ async function measure(leave: 'close' | 'reload'): Promise<{ english: number; on
     }
     await enButton(page).waitFor();
     if (await enButton(page).isDisabled()) english += 1;
-    if ((await page.evaluate(() => localStorage.getItem('pauses'))) === '1') oncePaused += 1;
+    if ((await pausesCounted(page)) === '1') oncePaused += 1;
     await context.close();
   }
   return { english, oncePaused };

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { countPauses, pausesCounted } from './pause_counter';
 import { collectConsole, devUrl, expect, messagesOf, test, waitForStartUp, type LogLine } from './helpers';
 
 // On the web, @capacitor/filesystem keeps the documents directory in this IndexedDB store,
@@ -199,16 +200,7 @@ test.describe('in a Czech context', () => {
 
   for (const leave of ['close', 'reload'] as const) {
     test(`"en" and a ${leave} right after it: the next start is English, paused once per leave`, async ({ page, context }) => {
-      // A leaving page's console lines may never arrive here, so the page counts its own pauses.
-      await context.addInitScript(() => {
-        const log = console.log.bind(console);
-        console.log = (...parts: unknown[]) => {
-          if (String(parts[0]).endsWith('App is paused')) {
-            localStorage.setItem('pauses', String(Number(localStorage.getItem('pauses') ?? 0) + 1));
-          }
-          log(...parts);
-        };
-      });
+      await countPauses(context);
       let current = page;
       for (let run = 1; run <= 3; run++) {
         const console = collectConsole(current);
@@ -225,7 +217,7 @@ test.describe('in a Czech context', () => {
         await (leave === 'close' ? current.goto('/') : current.reload());
         await waitForStartUp(current, next);
         await expect(current.getByRole('button', { name: 'en', exact: true })).toBeDisabled();
-        expect(await current.evaluate(() => localStorage.getItem('pauses')), `run ${run}`).toBe('1');
+        expect(await pausesCounted(current), `run ${run}`).toBe('1');
         // Back to Czech for the next run, from a page that does not run the app.
         await current.goto('/assets/application_data.json');
         await plantEntry(current, prodKey, czechText);
