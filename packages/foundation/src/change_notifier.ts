@@ -45,6 +45,7 @@ export class ChangeNotifier {
    */
   notifyListeners(): void {
     this.#checkNotDisposed('notifyListeners');
+    if (this.#listeners.length === 0) return;
     const snapshot = this.#listeners.slice();
     for (const listener of snapshot) {
       if (!this.#listeners.includes(listener)) continue;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Level, Logger, setLogClock, type LogRecord } from './logging';
 
 describe('Logger', () => {
@@ -45,6 +45,23 @@ describe('Logger', () => {
       'INFO shown',
       'SEVERE shown too',
     ]);
+  });
+
+  it('tells whether a record would reach a subscriber, and makes none that would not', () => {
+    const logger = Logger.get('D');
+    const clock = vi.fn(() => 1);
+    const previous = setLogClock({ nowMicros: clock });
+    try {
+      expect(logger.isObserved(Level.INFO)).toBe(false);
+      logger.info('unheard');
+      expect(clock).not.toHaveBeenCalled();
+      const records = collect();
+      expect([logger.isObserved(Level.FINE), logger.isObserved(Level.INFO)]).toEqual([false, true]);
+      logger.info('heard');
+      expect(records.map((record) => record.message)).toEqual(['heard']);
+    } finally {
+      setLogClock(previous);
+    }
   });
 
   it('takes subscribers on the root logger only', () => {

@@ -101,8 +101,16 @@ export class Logger {
     };
   }
 
+  /**
+   * Whether a record of this level made now would reach a subscriber. When it would not, logging
+   * it does nothing at all: no record is made and no subscriber code runs.
+   */
+  isObserved(level: Level): boolean {
+    return Logger.#listeners.length > 0 && this.isLoggable(level);
+  }
+
   log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
-    if (!this.isLoggable(level)) return;
+    if (!this.isObserved(level)) return;
     const record: LogRecord = {
       level,
       message,
