@@ -1,12 +1,10 @@
 import {
   ChangeNotifier,
   Duration,
+  Level,
   Logger,
   TimeoutError,
-  deferred,
   systemClock,
-  waitAll,
-  withTimeout,
   type Clock,
 } from '@tamb/foundation';
 import { DependenciesStrategy } from './dependencies_strategy';
@@ -32,6 +30,264 @@ export interface PreconditionOptions {
   readonly dependenciesStrategy?: DependenciesStrategy;
 }
 
+// How evaluation waits, and why not with a promise per step
+// ---------------------------------------------------------
+// An evaluation waits at a handful of places: for its dependencies, for an asynchronous check, for
+// an evaluation it shares, and a request waits for its evaluations and for the end of its run.
+// Written as async functions, each of those waits costs promises, closures and a suspended frame,
+// and a run over a hundred thousand preconditions keeps them all alive at once.
+//
+// Instead every wait is a continuation: an object, a step number and the outcome it receives,
+// queued in one engine-wide FIFO at the moment the step becomes ready, which is exactly where the
+// promise reaction of an `await` would have been queued. Continuations run from microtasks, so
+// the engine's steps keep their places among everybody else's microtasks (a check's own promise
+// chain, a listener's, the caller's), and the order of log lines, notifications and check calls
+// is the one that awaiting promises gives.
+//
+// Continuations queued one after the other, with nothing else able to queue a microtask in
+// between, share one microtask: they would have run back to back anyway. Whenever code that is
+// not the engine's may run (a check, a listener, a log subscriber, an injected clock, the
+// settling of a caller's promise), the batch being filled is closed first; so is it whenever the
+// engine is entered or left, as anything may have run meanwhile.
+
+/** A step that waits for an outcome; `step` says which of the object's steps it is. */
+interface Continuation {
+  resume(step: number, outcome: unknown): void;
+}
+
+/**
+ * Added to a step: the step waits for several outcomes together, and only the last one to arrive
+ * resumes it. The others are counted, and their failures noted, when they are queued; as they
+ * would do nothing else, they need no microtask. The last one is the last queued, since
+ * continuations run in the order queued, and the first failure queued is the first in time.
+ */
+const counted = 1 << 15;
+
+/**
+ * Added to a step: the continuation is not resumed now but queued again, to be resumed one
+ * microtask later. That extra step is what a caller sharing another evaluation takes.
+ */
+const relayed = 1 << 16;
+
+/** A continuation with steps that count outcomes. */
+interface Counting extends Continuation {
+  /** Counts and notes one outcome; true when it is the last one awaited. */
+  arrive(outcome: unknown): boolean;
+}
+
+/** What several counting continuations keep: outcomes still awaited and the first failure. */
+interface Tally {
+  waiting: number;
+  firstFailure: Failure | undefined;
+}
+
+/** Counts an outcome into `tally`; true when it was the last one awaited. */
+function countInto(tally: Tally, outcome: unknown): boolean {
+  if (outcome instanceof Failure) tally.firstFailure ??= outcome;
+  tally.waiting -= 1;
+  return tally.waiting === 0;
+}
+
+/** The failure an operation ended with, as an outcome. Any other outcome is a success. */
+class Failure {
+  constructor(readonly error: unknown) {}
+}
+
+/** The outcome of an operation that completes without a value. */
+const done: unknown = Object.freeze({ done: true });
+
+/**
+ * A FIFO of fixed-size records, `width` slots each, kept in chunks of a fixed number of records
+ * that link to the next. A run may have a hundred thousand continuations queued at once; chunks
+ * are added as the queue grows and reused once consumed, so nothing is ever copied.
+ */
+class Fifo {
+  static readonly #records = 1024;
+  static readonly #spares = 16;
+  readonly #width: number;
+  /** Slots per chunk; the slot after them links to the next chunk. */
+  readonly #length: number;
+  #head: unknown[];
+  #headAt = 0;
+  #tail: unknown[];
+  #tailAt = 0;
+  #count = 0;
+  readonly #spare: unknown[][] = [];
+
+  constructor(width: number) {
+    this.#width = width;
+    this.#length = width * Fifo.#records;
+    this.#head = this.#tail = this.#newChunk();
+  }
+
+  get isEmpty(): boolean {
+    return this.#count === 0;
+  }
+
+  /** Adds a record at the tail, its slots given in order. */
+  push(first: unknown, second?: unknown, third?: unknown): void {
+    if (this.#tailAt === this.#length) {
+      const chunk = this.#spare.pop() ?? this.#newChunk();
+      this.#tail[this.#length] = chunk;
+      this.#tail = chunk;
+      this.#tailAt = 0;
+    }
+    const tail = this.#tail;
+    const at = this.#tailAt;
+    tail[at] = first;
+    if (this.#width > 1) tail[at + 1] = second;
+    if (this.#width > 2) tail[at + 2] = third;
+    this.#tailAt = at + this.#width;
+    this.#count += 1;
+  }
+
+  /** Slot `slot` of the oldest record. */
+  first(slot = 0): unknown {
+    return this.#head[this.#headAt + slot];
+  }
+
+  /** Slot `slot` of the newest record. */
+  last(slot = 0): unknown {
+    return this.#tail[this.#tailAt - this.#width + slot];
+  }
+
+  /** Replaces slot `slot` of the newest record. */
+  setLast(value: unknown, slot = 0): void {
+    this.#tail[this.#tailAt - this.#width + slot] = value;
+  }
+
+  /** Removes the oldest record. */
+  shift(): void {
+    const head = this.#head;
+    for (let k = 0; k < this.#width; k++) head[this.#headAt + k] = undefined;
+    this.#headAt += this.#width;
+    this.#count -= 1;
+    if (this.#count === 0) {
+      // Head and tail meet in one chunk, whose consumed slots are already cleared.
+      this.#headAt = 0;
+      this.#tailAt = 0;
+    } else if (this.#headAt === this.#length) {
+      this.#head = head[this.#length] as unknown[];
+      this.#headAt = 0;
+      head[this.#length] = undefined;
+      if (this.#spare.length < Fifo.#spares) this.#spare.push(head);
+    }
+  }
+
+  /** Removes every record. */
+  clear(): void {
+    while (this.#count > 0) this.shift();
+  }
+
+  #newChunk(): unknown[] {
+    return new Array<unknown>(this.#length + 1).fill(undefined);
+  }
+}
+
+/** The queued continuations, each a target, its step and the outcome it receives. */
+const continuations = new Fifo(3);
+/** How many continuations each queued microtask runs, oldest first. */
+const batches = new Fifo(1);
+/** Whether the newest batch may take more continuations: it has not started, and nothing else can have queued a microtask since it was queued. */
+let batchOpen = false;
+const resolvedPromise = Promise.resolve();
+
+/** Queues a continuation: it runs from a microtask, in the order queued. */
+function schedule(target: Continuation, step: number, outcome: unknown): void {
+  if (step >= counted && step < relayed && !(target as Counting).arrive(outcome)) return;
+  continuations.push(target, step, outcome);
+  if (batchOpen) {
+    batches.setLast((batches.last() as number) + 1);
+    return;
+  }
+  batches.push(1);
+  batchOpen = true;
+  void resolvedPromise.then(runBatch);
+}
+
+/**
+ * Marks the point where code other than the engine's may run next: continuations queued from
+ * now on need a microtask of their own. Also called on entering and leaving the engine.
+ */
+function foreign(): void {
+  batchOpen = false;
+}
+
+function runBatch(): void {
+  foreign();
+  // Every step handles its own failures; should one throw regardless, the rest of the batch still
+  // runs, and the error surfaces as this microtask's failure.
+  let unexpected: { error: unknown } | undefined;
+  let count = batches.first() as number;
+  batches.shift();
+  for (; count > 0; count--) {
+    const target = continuations.first(0) as Continuation;
+    const step = continuations.first(1) as number;
+    const outcome = continuations.first(2);
+    continuations.shift();
+    try {
+      if (step >= relayed) schedule(target, step - relayed, outcome);
+      else target.resume(step, outcome);
+    } catch (error) {
+      unexpected ??= { error };
+    }
+  }
+  stopWatchingIfIdle();
+  foreign();
+  if (unexpected) throw unexpected.error;
+}
+
+/**
+ * The result of one operation inside the engine, settled once. The continuations that wait for
+ * it are queued in the order they started waiting, when it settles (at once, if it already has).
+ */
+class Completion {
+  outcome: unknown = undefined;
+  #first: Continuation | undefined;
+  #firstStep = 0;
+  #more: (Continuation | number)[] | undefined;
+
+  wait(target: Continuation, step: number): void {
+    if (this.outcome !== undefined) {
+      schedule(target, step, this.outcome);
+    } else if (this.#first === undefined) {
+      this.#first = target;
+      this.#firstStep = step;
+    } else if (this.#more === undefined) {
+      // Sized to its content: an empty array would get room for sixteen at the first push.
+      this.#more = [target, step];
+    } else {
+      this.#more.push(target, step);
+    }
+  }
+
+  settle(outcome: unknown): void {
+    if (this.outcome !== undefined) return;
+    this.outcome = outcome;
+    const first = this.#first;
+    if (first === undefined) return;
+    this.#first = undefined;
+    schedule(first, this.#firstStep, outcome);
+    const more = this.#more;
+    if (more === undefined) return;
+    this.#more = undefined;
+    for (let i = 0; i < more.length; i += 2) {
+      schedule(more[i] as Continuation, more[i + 1] as number, outcome);
+    }
+  }
+}
+
+/**
+ * What `_evaluate` and `_releaseRunCache` return when the caller will be resumed once the result
+ * is there; otherwise they return the outcome itself, and the caller queues its own continuation.
+ */
+const inProgress: unknown = Object.freeze({ inProgress: true });
+
+/** Has `caller` resumed at `step` with `result`, unless the result is still in progress. */
+function resumeWith(result: unknown, caller: Continuation, step: number): void {
+  if (result !== inProgress) schedule(caller, step, result);
+}
+
 /**
  * How many evaluations may start their first steps nested on one call stack. Starting an
  * evaluation starts its dependencies' at once, so evaluating the far end of a long chain would
@@ -48,7 +304,7 @@ let nestedStarts = 0;
  */
 class RunCache {
   useCount = 0;
-  #releaseWaiters: (() => void)[] = [];
+  #releaseWaiters: Continuation[] = [];
 
   use(): void {
     this.useCount += 1;
@@ -59,324 +315,608 @@ class RunCache {
     const waiters = this.#releaseWaiters;
     if (waiters.length === 0) return;
     this.#releaseWaiters = [];
-    for (const wake of waiters) wake();
+    for (const waiter of waiters) schedule(waiter, retryRelease, done);
   }
 
-  /** Completes at the next {@link release}. */
-  nextRelease(): Promise<void> {
-    return new Promise((resolve) => this.#releaseWaiters.push(resolve));
+  /** Resumes `waiter` at its retry step at the next {@link release}. */
+  waitForRelease(waiter: Continuation): void {
+    this.#releaseWaiters.push(waiter);
   }
 }
 
 /** What a repository shares with its preconditions. */
-class Registry {
+class Registry implements Continuation {
   readonly clock: Clock;
   /** Every registered precondition by identifier text, in registration order. */
   readonly preconditions = new Map<string, Precondition>();
   runCache: RunCache | undefined;
   /** The first of the preconditions with a pending evaluation, which link to the next. */
-  pendingHead: Precondition | undefined;
+  pendingHead: Entry | undefined;
 
   constructor(clock: Clock) {
     this.clock = clock;
   }
 
-  requireRunCache(precondition: Precondition): RunCache {
-    const runCache = this.runCache;
-    if (!runCache) throw new Error(`${precondition.toString()} - evaluated outside an evaluation run`);
-    return runCache;
+  /** A dependent re-evaluated in the background has finished: its use of the run ends. */
+  resume(): void {
+    this.runCache?.release();
   }
 }
 
-interface PreconditionParts {
-  readonly id: PreconditionId;
-  readonly checkFunction: PreconditionCheck;
-  /** The registered preconditions that `dependsOn` names, without repeats, in the order given. */
-  readonly dependencies: readonly Precondition[];
-  readonly dependsOn: readonly PreconditionId[];
-  readonly registry: Registry;
-  readonly dependenciesStrategy: DependenciesStrategy | undefined;
-  readonly satisfiedCache: Duration;
+/** The current time on the repository's clock; an injected clock is somebody else's code. */
+function nowMicros(registry: Registry): number {
+  if (registry.clock !== systemClock) foreign();
+  return registry.clock.nowMicros();
 }
 
-// The repository's ways into a precondition; assigned once by the class's static block, so
-// that they stay private to this module.
-let createPrecondition: (parts: PreconditionParts) => Precondition;
-let evaluate: (precondition: Precondition) => Promise<PreconditionStatus>;
-let pendingEvaluationsOf: (registry: Registry) => Promise<PreconditionStatus>[];
-let inspect: (repository: PreconditionsRepository) => RunCache | undefined;
+// Which part of an evaluation is the pending evaluation that callers share.
+const standInPart = 0;
+const wholePart = 1;
+const checkPart = 2;
 
-/**
- * One registered check with its current status. Made only by
- * {@link PreconditionsRepository.registerPrecondition}; evaluated only through the repository.
- * Listeners are notified each time an evaluation gives it a new status.
- */
-export class Precondition extends ChangeNotifier {
-  #status = PreconditionStatus.unknown();
-  readonly #satisfiedCache: Duration;
+/** The state of one registered precondition; {@link Precondition} is its public face. */
+class Entry {
+  status = PreconditionStatus.unknown();
+  lastEvaluation: number | undefined;
+  /** The evaluation in flight that concurrent callers share, and which part of it they share. */
+  pending: Evaluation | undefined;
+  pendingPart = wholePart;
+  /** Neighbours in the registry's list of preconditions with a pending evaluation. */
+  pendingPrevious: Entry | undefined;
+  pendingNext: Entry | undefined;
+  /** The status this precondition's check produced in the run `runCacheRun`, if that is the current one. */
+  runCacheStatus: PreconditionStatus | undefined;
+  runCacheRun: RunCache | undefined;
+  /** The preconditions whose `dependsOn` names this one, in registration order. */
+  readonly dependents: Entry[] = [];
   // A limit of its own, so that a check failing with a TimeoutError of some inner limit is not
   // taken for the expiry of this one.
-  readonly #evaluationTimeout = new Duration({ seconds: 10 });
-  readonly #checkFunction: PreconditionCheck;
-  readonly #id: PreconditionId;
-  readonly #dependsOn: readonly PreconditionId[];
-  readonly #registry: Registry;
-  readonly #dependenciesStrategy: DependenciesStrategy | undefined;
-  #lastEvaluation: number | undefined;
-  #pendingEvaluation: Promise<PreconditionStatus> | undefined;
+  readonly evaluationTimeout = new Duration({ seconds: 10 });
+  precondition!: Precondition;
 
-  /** Registration number, 0 for the first one of the repository. */
-  readonly #order: number;
-  /** `dependsOn` resolved once: registrations are never removed, so the lookup cannot change. */
-  readonly #dependencies: readonly Precondition[];
-  /** The preconditions whose `dependsOn` names this one, in registration order. */
-  readonly #dependents: Precondition[] = [];
-  /** The status this precondition's check produced in the run `#runCacheRun`, if that is the current one. */
-  #runCacheStatus: PreconditionStatus | undefined;
-  #runCacheRun: RunCache | undefined;
-  /** Neighbours in the registry's list of preconditions with a pending evaluation. */
-  #pendingPrevious: Precondition | undefined;
-  #pendingNext: Precondition | undefined;
+  constructor(
+    /** Registration number, 0 for the first one of the repository. */
+    readonly order: number,
+    readonly id: PreconditionId,
+    readonly checkFunction: PreconditionCheck,
+    /** `dependsOn` resolved once: registrations are never removed, so the lookup cannot change. */
+    readonly dependencies: readonly Entry[],
+    readonly dependsOn: readonly PreconditionId[],
+    readonly registry: Registry,
+    readonly dependenciesStrategy: DependenciesStrategy | undefined,
+    readonly satisfiedCache: Duration,
+  ) {}
+}
 
-  static {
-    createPrecondition = (parts) => {
-      const precondition = new Precondition(parts);
-      for (const dependency of parts.dependencies) dependency.#dependents.push(precondition);
-      return precondition;
-    };
-    evaluate = (precondition) => precondition.#evaluate();
-    pendingEvaluationsOf = (registry) => {
-      const pending: Precondition[] = [];
-      for (let p = registry.pendingHead; p; p = p.#pendingNext) pending.push(p);
-      pending.sort((a, b) => a.#order - b.#order);
-      return pending.map((p) => p.#pendingEvaluation as Promise<PreconditionStatus>);
-    };
+function requireRunCache(entry: Entry): RunCache {
+  const runCache = entry.registry.runCache;
+  if (!runCache) throw outsideRun(entry);
+  return runCache;
+}
+
+function outsideRun(entry: Entry): Error {
+  return new Error(`${entry.precondition.toString()} - evaluated outside an evaluation run`);
+}
+
+function readRunCache(entry: Entry, runCache: RunCache): PreconditionStatus | undefined {
+  return entry.runCacheRun === runCache ? entry.runCacheStatus : undefined;
+}
+
+/** Sets or clears the pending evaluation, keeping the registry's list of pending ones in step. */
+function setPending(entry: Entry, evaluation: Evaluation | undefined, part = wholePart): void {
+  const registry = entry.registry;
+  const wasPending = entry.pending !== undefined;
+  entry.pending = evaluation;
+  entry.pendingPart = part;
+  if (evaluation && !wasPending) {
+    const next = registry.pendingHead;
+    entry.pendingNext = next;
+    if (next) next.pendingPrevious = entry;
+    registry.pendingHead = entry;
+  } else if (!evaluation && wasPending) {
+    const previous = entry.pendingPrevious;
+    const next = entry.pendingNext;
+    if (previous) previous.pendingNext = next;
+    else registry.pendingHead = next;
+    if (next) next.pendingPrevious = previous;
+    entry.pendingPrevious = undefined;
+    entry.pendingNext = undefined;
   }
+}
 
-  private constructor(parts: PreconditionParts) {
+/** Has `target` resumed at `step` with the outcome of the precondition's pending evaluation. */
+function waitForPending(entry: Entry, target: Continuation, step: number): void {
+  const evaluation = entry.pending as Evaluation;
+  switch (entry.pendingPart) {
+    case standInPart:
+      (evaluation.rare.standIn ??= new Completion()).wait(target, step);
+      return;
+    case wholePart:
+      evaluation.wait(target, step);
+      return;
+    default:
+      if (evaluation.checkOutcome !== undefined) schedule(target, step, evaluation.checkOutcome);
+      else (evaluation.rare.checkSharers ??= new Completion()).wait(target, step);
+  }
+}
+
+function isInSuccessCache(entry: Entry): boolean {
+  const last = entry.lastEvaluation;
+  return (
+    last !== undefined &&
+    entry.satisfiedCache.inMicroseconds > 0 &&
+    entry.status.code === statusCode.satisfied &&
+    last + entry.satisfiedCache.inMicroseconds > nowMicros(entry.registry)
+  );
+}
+
+// The steps of an evaluation.
+const dependencySettled = counted | 0;
+const dependenciesSettled = 1;
+const answerSettled = 2;
+const checkSettled = 3;
+const settleStandIn = 4;
+const settleForCaller = 5;
+const startDeferred = 6;
+const adoptDeferred = 7;
+const deferredSettled = 8;
+
+/** A timer of whichever host runs the engine. */
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** The parts of an evaluation that few evaluations need. */
+class RareParts {
+  /** Callers that joined while the first steps ran; settled a step after the whole evaluation. */
+  standIn: Completion | undefined;
+  /** Where the evaluation proper settles when its start was deferred. */
+  deferred: Completion | undefined;
+  /** Callers sharing the asynchronous check itself. */
+  checkSharers: Completion | undefined;
+  /** The check's own time-limit timer, once it has one (see {@link watchCheck}). */
+  timer: TimerHandle | undefined;
+}
+
+/**
+ * One evaluation of a precondition, from `_evaluate` finding neither a status in the run cache
+ * nor a pending evaluation to its end; handed to the caller of that `_evaluate`. As a completion
+ * it is the whole evaluation, which callers that join after the first steps share; its other
+ * parts that callers may share are made only when somebody does.
+ */
+class Evaluation extends Completion implements Counting, Tally {
+  readonly entry: Entry;
+  /** The caller of the `_evaluate` that started the evaluation, resumed a step after it settles. */
+  readonly #caller: Continuation;
+  readonly #callerStep: number;
+  /** Set once `_evaluate` waits for the evaluation, right after its first steps. */
+  awaited = false;
+  /** The asynchronous check's outcome, once settled. */
+  checkOutcome: unknown = undefined;
+  /** What few evaluations need; made on first use. */
+  #rare: RareParts | undefined;
+  /** Dependencies still to answer, and what those that have answered said. */
+  waiting = 0;
+  unsatisfied = false;
+  firstFailure: Failure | undefined;
+
+  constructor(entry: Entry, caller: Continuation, callerStep: number) {
     super();
-    this.#order = parts.registry.preconditions.size;
-    this.#id = parts.id;
-    this.#checkFunction = parts.checkFunction;
-    this.#dependencies = parts.dependencies;
-    this.#dependsOn = parts.dependsOn;
-    this.#registry = parts.registry;
-    this.#dependenciesStrategy = parts.dependenciesStrategy;
-    this.#satisfiedCache = parts.satisfiedCache;
+    this.entry = entry;
+    this.#caller = caller;
+    this.#callerStep = callerStep;
   }
 
-  /** The precondition's identity. */
-  get id(): PreconditionId {
-    return this.#id;
-  }
-
-  /** The current status; unknown until the first evaluation. */
-  get status(): PreconditionStatus {
-    return this.#status;
-  }
-
-  /** Whether the status is unknown (code 4). */
-  get isUnknown(): boolean {
-    return this.#status.code === statusCode.unknown;
-  }
-
-  /** The dependencies, without repeats, in the order first given. Unmodifiable. */
-  get dependsOn(): readonly PreconditionId[] {
-    return this.#dependsOn;
-  }
-
-  /** How long after a full evaluation a satisfied status is reused. */
-  get satisfiedCache(): Duration {
-    return this.#satisfiedCache;
-  }
-
-  /** The bound on a check that answers asynchronously: 10 seconds. */
-  get evaluationTimeout(): Duration {
-    return this.#evaluationTimeout;
-  }
-
-  /** The strategy given at registration, if any. */
-  get dependenciesStrategy(): DependenciesStrategy | undefined {
-    return this.#dependenciesStrategy;
-  }
-
-  /**
-   * When the last full evaluation ended (also when its check failed), in microseconds since the
-   * Unix epoch on the repository's clock; undefined until then.
-   */
-  get lastEvaluation(): number | undefined {
-    return this.#lastEvaluation;
-  }
-
-  /** Equal to any precondition with an equal identifier, whatever its status. */
-  equals(other: unknown): boolean {
-    return other === this || (other instanceof Precondition && other.#id.equals(this.#id));
-  }
-
-  /** The hash of the identifier's text, the same as the identifier's own. */
-  hashCode(): number {
-    return hashText(this.#id.value);
-  }
-
-  /** For example "Precondition{#connected, status=unknown}". */
-  override toString(): string {
-    return `Precondition{#${this.#id.value}, status=${this.#status.toString()}}`;
-  }
-
-  #readRunCache(runCache: RunCache): PreconditionStatus | undefined {
-    return this.#runCacheRun === runCache ? this.#runCacheStatus : undefined;
-  }
-
-  #writeRunCache(runCache: RunCache, status: PreconditionStatus): void {
-    this.#runCacheRun = runCache;
-    this.#runCacheStatus = status;
-  }
-
-  /** Sets or clears `pendingEvaluation`, keeping the registry's list of pending ones in step. */
-  #setPendingEvaluation(evaluation: Promise<PreconditionStatus> | undefined): void {
-    const registry = this.#registry;
-    const wasPending = this.#pendingEvaluation !== undefined;
-    this.#pendingEvaluation = evaluation;
-    if (evaluation && !wasPending) {
-      const next = registry.pendingHead;
-      this.#pendingNext = next;
-      if (next) next.#pendingPrevious = this;
-      registry.pendingHead = this;
-    } else if (!evaluation && wasPending) {
-      const previous = this.#pendingPrevious;
-      const next = this.#pendingNext;
-      if (previous) previous.#pendingNext = next;
-      else registry.pendingHead = next;
-      if (next) next.#pendingPrevious = previous;
-      this.#pendingPrevious = undefined;
-      this.#pendingNext = undefined;
+  resume(step: number, outcome: unknown): void {
+    switch (step) {
+      case dependencySettled:
+        // The last dependency has answered.
+        schedule(this, dependenciesSettled, done);
+        return;
+      case dependenciesSettled:
+        afterDependencies(this);
+        return;
+      case answerSettled:
+        // Unless the time limit has expired, in which case the answer is ignored.
+        this.settleCheck(outcome);
+        return;
+      case checkSettled:
+        afterCheck(this, outcome);
+        return;
+      case settleStandIn:
+        this.#rare?.standIn?.settle(outcome);
+        return;
+      case settleForCaller:
+        setPending(this.entry, undefined);
+        this.entry.registry.runCache?.release();
+        schedule(this.#caller, this.#callerStep, outcome);
+        return;
+      case startDeferred:
+        nestedStarts += 1;
+        try {
+          firstSteps(this);
+        } finally {
+          nestedStarts -= 1;
+        }
+        // The deferred start hands over the evaluation proper as an operation of its own, which
+        // the whole evaluation adopts: a step to take it over, and one more once it has settled.
+        schedule(this, adoptDeferred, done);
+        return;
+      case adoptDeferred:
+        this.#rare?.deferred?.wait(this, deferredSettled);
+        return;
+      case deferredSettled:
+        this.settleWhole(outcome);
+        return;
     }
   }
 
-  async #evaluate(): Promise<PreconditionStatus> {
-    const runCache = this.#registry.requireRunCache(this);
-    const cached = this.#readRunCache(runCache);
-    if (cached) return cached;
-    const pending = this.#pendingEvaluation;
-    if (pending) return await pending;
-    // A stand-in is pending while the first steps run. A dependency whose check answers at once
-    // re-evaluates its dependents right then, inside these first steps; without the stand-in this
-    // precondition would start a second evaluation and run its check twice in one run.
-    const standIn = deferred<PreconditionStatus>();
-    // Its failure reaches the evaluation's own callers; a stand-in nobody joined stays quiet.
-    standIn.promise.catch(() => {});
-    this.#setPendingEvaluation(standIn.promise);
-    const evaluation = this.#startEvaluateImpl();
-    evaluation.then(standIn.resolve, standIn.reject);
-    // Replaces what the first steps may have stored: concurrent callers share the whole evaluation.
-    this.#setPendingEvaluation(evaluation);
-    runCache.use();
-    try {
-      return await evaluation;
-    } finally {
-      this.#setPendingEvaluation(undefined);
-      this.#registry.runCache?.release();
+  arrive(outcome: unknown): boolean {
+    if (!(outcome instanceof Failure) && (outcome as PreconditionStatus).code !== statusCode.satisfied) {
+      this.unsatisfied = true;
     }
+    return countInto(this, outcome);
   }
 
-  #startEvaluateImpl(): Promise<PreconditionStatus> {
-    if (nestedStarts >= maxNestedStarts) {
-      return Promise.resolve().then(() => this.#startEvaluateImpl());
-    }
+  /** `_evaluate` waits for the evaluation now, after its first steps. */
+  startWaiting(): void {
+    this.awaited = true;
+    if (this.outcome !== undefined) this.#queueOwnSteps(this.outcome);
+  }
+
+  /** The evaluation proper has settled. */
+  settleImpl(outcome: unknown): void {
+    const deferred = this.#rare?.deferred;
+    if (deferred) deferred.settle(outcome);
+    else this.settleWhole(outcome);
+  }
+
+  settleWhole(outcome: unknown): void {
+    if (this.awaited) this.#queueOwnSteps(outcome);
+    this.settle(outcome);
+  }
+
+  /** The asynchronous check has answered, failed or timed out; a late answer is ignored. */
+  settleCheck(outcome: unknown): void {
+    if (this.checkOutcome !== undefined) return;
+    this.checkOutcome = outcome;
+    unwatch(this);
+    schedule(this, checkSettled, outcome);
+    this.#rare?.checkSharers?.settle(outcome);
+  }
+
+  get rare(): RareParts {
+    return (this.#rare ??= new RareParts());
+  }
+
+  get ownTimer(): TimerHandle | undefined {
+    return this.#rare?.timer;
+  }
+
+  /** `_evaluate` waits first: the stand-in settles from the whole evaluation, then `_evaluate` continues. */
+  #queueOwnSteps(outcome: unknown): void {
+    if (this.#rare?.standIn) schedule(this, settleStandIn, outcome);
+    schedule(this, settleForCaller, outcome);
+  }
+}
+
+/**
+ * `_evaluate`: the precondition's status for this run, for `caller` to be resumed with at `step`.
+ * Returns the status when the run has it (or the failure when there is no run); otherwise
+ * returns `inProgress`, and the caller is resumed with the status or the evaluation's failure.
+ */
+function evaluate(entry: Entry, caller: Continuation, step: number): unknown {
+  const runCache = entry.registry.runCache;
+  if (!runCache) return new Failure(outsideRun(entry));
+  const cached = readRunCache(entry, runCache);
+  if (cached) return cached;
+  if (entry.pending) {
+    // A caller sharing the pending evaluation resumes a step after it settles.
+    waitForPending(entry, caller, step + relayed);
+    return inProgress;
+  }
+  const evaluation = new Evaluation(entry, caller, step);
+  // The stand-in is pending while the first steps run. A dependency whose check answers at once
+  // re-evaluates its dependents right then, inside these first steps; without the stand-in this
+  // precondition would start a second evaluation and run its check twice in one run.
+  setPending(entry, evaluation, standInPart);
+  if (nestedStarts >= maxNestedStarts) {
+    evaluation.rare.deferred = new Completion();
+    schedule(evaluation, startDeferred, done);
+  } else {
     nestedStarts += 1;
     try {
-      return this.#evaluateImpl();
+      firstSteps(evaluation);
     } finally {
       nestedStarts -= 1;
     }
   }
+  // Replaces what the first steps may have stored: concurrent callers share the whole evaluation.
+  setPending(entry, evaluation, wholePart);
+  runCache.use();
+  evaluation.startWaiting();
+  return inProgress;
+}
 
-  async #evaluateImpl(): Promise<PreconditionStatus> {
-    const registry = this.#registry;
-    const cached = this.#readRunCache(registry.requireRunCache(this));
-    if (cached) return cached;
-
-    if (
-      this.#dependenciesStrategy === DependenciesStrategy.stayInSuccessCache &&
-      this.#isInSuccessCache()
-    ) {
-      return this.#status;
+/** `_evaluateImpl` up to its first wait. */
+function firstSteps(evaluation: Evaluation): void {
+  const entry = evaluation.entry;
+  try {
+    const cached = readRunCache(entry, requireRunCache(entry));
+    if (cached) {
+      evaluation.settleImpl(cached);
+      return;
     }
-
-    const dependencies = this.#dependencies;
+    if (entry.dependenciesStrategy === DependenciesStrategy.stayInSuccessCache && isInSuccessCache(entry)) {
+      evaluation.settleImpl(entry.status);
+      return;
+    }
+    const dependencies = entry.dependencies;
     if (dependencies.length > 0) {
-      const statuses = await waitAll(dependencies.map((dependency) => dependency.#evaluate()));
-      if (statuses.some((status) => status.code !== statusCode.satisfied)) {
-        this.#status = PreconditionStatus.unsatisfied();
-        log.info(`${this.toString()} - unsatisfied dependencies`);
-        this.notifyListeners();
-        return this.#status;
-      }
+      evaluation.waiting = dependencies.length;
+      evaluateAll(dependencies, evaluation, dependencySettled);
+      return;
     }
+    checkUnlessCached(evaluation);
+  } catch (error) {
+    evaluation.settleImpl(new Failure(error));
+  }
+}
 
-    if (this.#isInSuccessCache()) return this.#status;
+/**
+ * Starts the evaluation of each precondition in order and has `caller` resumed at `step` with
+ * each outcome. Like waiting for all of them together, the waiting starts once all have started:
+ * an outcome that is there at once is queued after every first step.
+ */
+function evaluateAll(entries: readonly Entry[], caller: Continuation, step: number): void {
+  if (entries.length === 1) {
+    resumeWith(evaluate(entries[0] as Entry, caller, step), caller, step);
+    return;
+  }
+  let ready: unknown[] | undefined;
+  for (const entry of entries) {
+    const result = evaluate(entry, caller, step);
+    if (result !== inProgress) (ready ??= []).push(result);
+  }
+  if (ready) for (const outcome of ready) schedule(caller, step, outcome);
+}
 
+function afterDependencies(evaluation: Evaluation): void {
+  const entry = evaluation.entry;
+  if (evaluation.firstFailure) {
+    evaluation.settleImpl(evaluation.firstFailure);
+    return;
+  }
+  try {
+    if (evaluation.unsatisfied) {
+      entry.status = PreconditionStatus.unsatisfied();
+      logInfo(entry, ' - unsatisfied dependencies');
+      notify(entry.precondition);
+      evaluation.settleImpl(entry.status);
+      return;
+    }
+    checkUnlessCached(evaluation);
+  } catch (error) {
+    evaluation.settleImpl(new Failure(error));
+  }
+}
+
+/** The success cache's second test, then the full evaluation up to the check's answer. */
+function checkUnlessCached(evaluation: Evaluation): void {
+  const entry = evaluation.entry;
+  if (isInSuccessCache(entry)) {
+    evaluation.settleImpl(entry.status);
+    return;
+  }
+  let checking = false;
+  try {
     try {
-      log.info(`${this.toString()} - evaluating (ignoreCache=false)`);
-      const answer: unknown = this.#checkFunction();
+      logInfo(entry, ' - evaluating (ignoreCache=false)');
+      foreign();
+      const answer: unknown = entry.checkFunction();
       if (answer instanceof PreconditionStatus) {
-        this.#status = answer;
+        entry.status = answer;
       } else if (isThenable(answer)) {
-        const limited = withTimeout(Promise.resolve(answer).then(requireStatus), this.#evaluationTimeout);
-        this.#setPendingEvaluation(limited);
-        this.#status = await limited;
+        startCheck(evaluation, answer);
+        checking = true;
+        return;
       } else {
         throw notAStatus(answer);
       }
-      const runCache = registry.requireRunCache(this);
-      this.#writeRunCache(runCache, this.#status);
-      this.#startDependents(runCache);
+      recordAnswer(entry);
     } catch (error) {
-      if (error instanceof TimeoutError && error.duration === this.#evaluationTimeout) {
-        log.warning(`${this.toString()} - timed out after ${this.#evaluationTimeout.toString()}`);
-      } else {
-        // The record's error slot carries the failure's stack trace, so that the console shows
-        // where the check failed; a thrown value without one is attached as it is.
-        log.warning(`${this.toString()} - failed with '${textOf(error)}'`, stackTraceOf(error));
+      reportFailure(entry, error);
+    }
+  } finally {
+    if (!checking) endFullEvaluation(entry);
+  }
+  announce(evaluation);
+}
+
+/** Puts an asynchronous check under the time limit; the check becomes the pending evaluation. */
+function startCheck(evaluation: Evaluation, answer: PromiseLike<unknown>): void {
+  const entry = evaluation.entry;
+  Promise.resolve(answer).then(
+    (value: unknown) => checkAnswered(evaluation, value),
+    (error: unknown) => checkFailed(evaluation, error),
+  );
+  watchCheck(evaluation);
+  setPending(entry, evaluation, checkPart);
+}
+
+// The time limit of asynchronous checks
+// -------------------------------------
+// Each check out for longer than its limit fails with a TimeoutError from a host task of its own,
+// so that everything that follows from one expiry runs before the next check expires, as with a
+// timer per check. But a timer per check is expensive when a run starts a hundred thousand checks
+// that mostly answer at once. So a check is first only watched: one timer for all of them fires
+// when the oldest has been out for `watchLag`, and gives every check out that long a timer of its
+// own, set to its original deadline. A check that answers within `watchLag` never costs a timer.
+
+/** How long a check is out before it gets a timer of its own. */
+const watchLag = 1000;
+/** The watched checks, oldest first, each with the time it started; those that have answered meanwhile are skipped. */
+const watched = new Fifo(2);
+let watchedOut = 0;
+let watchTimer: TimerHandle | undefined;
+
+/** Milliseconds on a monotonic clock, when the host has one; timers count in the same time. */
+function monotonicMillis(): number {
+  return typeof performance === 'undefined' ? Date.now() : performance.now();
+}
+
+function watchCheck(evaluation: Evaluation): void {
+  watched.push(evaluation, monotonicMillis());
+  watchedOut += 1;
+  watchTimer ??= setTimeout(giveTimers, watchLag);
+}
+
+/** The check has settled: it needs no timer any more. */
+function unwatch(evaluation: Evaluation): void {
+  const timer = evaluation.ownTimer;
+  if (timer !== undefined) {
+    foreign();
+    clearTimeout(timer);
+    return;
+  }
+  watchedOut -= 1;
+}
+
+/**
+ * Clears the watch timer once no check is out and the engine has nothing left to do. Checks that
+ * answer one after the other, as along a chain, would otherwise set and clear it for each; the
+ * engine is busy from one's answer to the next one's start, so the timer stays set meanwhile.
+ */
+function stopWatchingIfIdle(): void {
+  if (watchedOut > 0 || watchTimer === undefined || !continuations.isEmpty) return;
+  clearTimeout(watchTimer);
+  watchTimer = undefined;
+  watched.clear();
+}
+
+function giveTimers(): void {
+  foreign();
+  watchTimer = undefined;
+  const now = monotonicMillis();
+  while (!watched.isEmpty) {
+    const evaluation = watched.first(0) as Evaluation;
+    const startedAt = watched.first(1) as number;
+    if (evaluation.checkOutcome === undefined) {
+      if (startedAt + watchLag > now) {
+        watchTimer = setTimeout(giveTimers, startedAt + watchLag - now);
+        break;
       }
-      this.#status = PreconditionStatus.failed();
+      const limit = evaluation.entry.evaluationTimeout.inMilliseconds;
+      evaluation.rare.timer = setTimeout(expire, Math.max(0, startedAt + limit - now), evaluation);
+      watchedOut -= 1;
+    }
+    watched.shift();
+  }
+  foreign();
+}
+
+/** The answer of an asynchronous check arrives, from the check's own promise. */
+function checkAnswered(evaluation: Evaluation, value: unknown): void {
+  const outcome = value instanceof PreconditionStatus ? value : new Failure(notAStatus(value));
+  foreign();
+  schedule(evaluation, answerSettled, outcome);
+  foreign();
+}
+
+/** The check's own promise failed. */
+function checkFailed(evaluation: Evaluation, error: unknown): void {
+  foreign();
+  schedule(evaluation, answerSettled, new Failure(error));
+  foreign();
+}
+
+/** The time limit of a check has expired; its late answer will be ignored. */
+function expire(evaluation: Evaluation): void {
+  foreign();
+  evaluation.settleCheck(new Failure(new TimeoutError(evaluation.entry.evaluationTimeout)));
+  foreign();
+}
+
+function afterCheck(evaluation: Evaluation, outcome: unknown): void {
+  const entry = evaluation.entry;
+  try {
+    try {
+      if (outcome instanceof Failure) {
+        reportFailure(entry, outcome.error);
+      } else {
+        try {
+          entry.status = outcome as PreconditionStatus;
+          recordAnswer(entry);
+        } catch (error) {
+          reportFailure(entry, error);
+        }
+      }
     } finally {
-      this.#lastEvaluation = registry.clock.nowMicros();
-      this.#setPendingEvaluation(undefined);
+      endFullEvaluation(entry);
     }
-
-    this.notifyListeners();
-    log.info(`${this.toString()} - evaluation finished`);
-    return this.#status;
+    announce(evaluation);
+  } catch (error) {
+    evaluation.settleImpl(new Failure(error));
   }
+}
 
-  /**
-   * Re-evaluates, in the background, the dependents that have been evaluated before, so that
-   * they follow this precondition's new status. Each holds a use of the run for as long as it runs.
-   */
-  #startDependents(runCache: RunCache): void {
-    const registry = this.#registry;
-    const release = () => registry.runCache?.release();
-    const dependents = this.#dependents;
-    // A check may register preconditions meanwhile; those are not part of this round.
-    const count = dependents.length;
-    for (let i = 0; i < count; i++) {
-      const dependent = dependents[i] as Precondition;
-      if (dependent.#status.code === statusCode.unknown) continue;
-      runCache.use();
-      dependent.#evaluate().then(release, release);
-    }
-  }
+/** The check answered: the status goes into the run cache, and the dependents follow it. */
+function recordAnswer(entry: Entry): void {
+  const runCache = requireRunCache(entry);
+  entry.runCacheRun = runCache;
+  entry.runCacheStatus = entry.status;
+  startDependents(entry, runCache);
+}
 
-  #isInSuccessCache(): boolean {
-    const last = this.#lastEvaluation;
-    return (
-      last !== undefined &&
-      this.#satisfiedCache.inMicroseconds > 0 &&
-      this.#status.code === statusCode.satisfied &&
-      last + this.#satisfiedCache.inMicroseconds > this.#registry.clock.nowMicros()
-    );
+/**
+ * Re-evaluates, in the background, the dependents that have been evaluated before, so that
+ * they follow this precondition's new status. Each holds a use of the run for as long as it runs.
+ */
+function startDependents(entry: Entry, runCache: RunCache): void {
+  const registry = entry.registry;
+  const dependents = entry.dependents;
+  // A check may register preconditions meanwhile; those are not part of this round.
+  const count = dependents.length;
+  for (let i = 0; i < count; i++) {
+    const dependent = dependents[i] as Entry;
+    if (dependent.status.code === statusCode.unknown) continue;
+    runCache.use();
+    resumeWith(evaluate(dependent, registry, 0), registry, 0);
   }
+}
+
+function reportFailure(entry: Entry, error: unknown): void {
+  foreign();
+  if (error instanceof TimeoutError && error.duration === entry.evaluationTimeout) {
+    log.warning(`${entry.precondition.toString()} - timed out after ${entry.evaluationTimeout.toString()}`);
+  } else {
+    // The record's error slot carries the failure's stack trace, so that the console shows
+    // where the check failed; a thrown value without one is attached as it is.
+    log.warning(`${entry.precondition.toString()} - failed with '${textOf(error)}'`, stackTraceOf(error));
+  }
+  entry.status = PreconditionStatus.failed();
+}
+
+function endFullEvaluation(entry: Entry): void {
+  entry.lastEvaluation = nowMicros(entry.registry);
+  setPending(entry, undefined);
+}
+
+function announce(evaluation: Evaluation): void {
+  const entry = evaluation.entry;
+  notify(entry.precondition);
+  logInfo(entry, ' - evaluation finished');
+  evaluation.settleImpl(entry.status);
+}
+
+/** Logs the precondition's text form followed by `text`, if anybody receives the record. */
+function logInfo(entry: Entry, text: string): void {
+  if (!log.isObserved(Level.INFO)) return;
+  foreign();
+  log.info(`${entry.precondition.toString()}${text}`);
+}
+
+function notify(notifier: ChangeNotifier): void {
+  if (notifier.hasListeners) foreign();
+  notifier.notifyListeners();
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -386,21 +926,231 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-function requireStatus(value: unknown): PreconditionStatus {
-  if (value instanceof PreconditionStatus) return value;
-  throw notAStatus(value);
-}
-
 function notAStatus(value: unknown): TypeError {
   return new TypeError(`The check answered ${textOf(value)} instead of a PreconditionStatus`);
 }
 
 /** The text of a thrown value, also when its own conversion to text throws. */
 function textOf(value: unknown): string {
+  foreign();
   try {
     return String(value);
   } catch {
     return Object.prototype.toString.call(value);
+  }
+}
+
+/** The stack trace of a thrown error, or the thrown value itself when it carries none. */
+function stackTraceOf(error: unknown): unknown {
+  return error instanceof Error && typeof error.stack === 'string' && error.stack !== '' ? error.stack : error;
+}
+
+// The repository's ways into a precondition; assigned once by the class's static block, so
+// that they stay private to this module.
+let createPrecondition: (entry: Entry) => Precondition;
+let entryOf: (precondition: Precondition) => Entry;
+let inspect: (repository: PreconditionsRepository) => RunCache | undefined;
+
+/**
+ * One registered check with its current status. Made only by
+ * {@link PreconditionsRepository.registerPrecondition}; evaluated only through the repository.
+ * Listeners are notified each time an evaluation gives it a new status.
+ */
+export class Precondition extends ChangeNotifier {
+  readonly #entry: Entry;
+
+  static {
+    createPrecondition = (entry) => new Precondition(entry);
+    entryOf = (precondition) => precondition.#entry;
+  }
+
+  private constructor(entry: Entry) {
+    super();
+    this.#entry = entry;
+  }
+
+  /** The precondition's identity. */
+  get id(): PreconditionId {
+    return this.#entry.id;
+  }
+
+  /** The current status; unknown until the first evaluation. */
+  get status(): PreconditionStatus {
+    return this.#entry.status;
+  }
+
+  /** Whether the status is unknown (code 4). */
+  get isUnknown(): boolean {
+    return this.#entry.status.code === statusCode.unknown;
+  }
+
+  /** The dependencies, without repeats, in the order first given. Unmodifiable. */
+  get dependsOn(): readonly PreconditionId[] {
+    return this.#entry.dependsOn;
+  }
+
+  /** How long after a full evaluation a satisfied status is reused. */
+  get satisfiedCache(): Duration {
+    return this.#entry.satisfiedCache;
+  }
+
+  /** The bound on a check that answers asynchronously: 10 seconds. */
+  get evaluationTimeout(): Duration {
+    return this.#entry.evaluationTimeout;
+  }
+
+  /** The strategy given at registration, if any. */
+  get dependenciesStrategy(): DependenciesStrategy | undefined {
+    return this.#entry.dependenciesStrategy;
+  }
+
+  /**
+   * When the last full evaluation ended (also when its check failed), in microseconds since the
+   * Unix epoch on the repository's clock; undefined until then.
+   */
+  get lastEvaluation(): number | undefined {
+    return this.#entry.lastEvaluation;
+  }
+
+  /** Equal to any precondition with an equal identifier, whatever its status. */
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof Precondition && other.#entry.id.equals(this.#entry.id));
+  }
+
+  /** The hash of the identifier's text, the same as the identifier's own. */
+  hashCode(): number {
+    return hashText(this.#entry.id.value);
+  }
+
+  /** For example "Precondition{#connected, status=unknown}". */
+  override toString(): string {
+    return `Precondition{#${this.#entry.id.value}, status=${this.#entry.status.toString()}}`;
+  }
+}
+
+// The steps of a request and of an attempt to end a run.
+const evaluated = 0;
+const released = 1;
+const pendingSettled = counted | 2;
+const retryRelease = 3;
+
+/**
+ * `_releaseRunCache`: ends the run once no evaluation uses it. While some do, waits for the
+ * evaluations pending now and tries again in the background; a failure of one of them fails the
+ * attempt. Returns `done`, or `inProgress` when `caller` (if any) will be resumed at `step`.
+ */
+function releaseRunCache(registry: Registry, caller?: Continuation, step = 0): unknown {
+  const runCache = registry.runCache;
+  if (!runCache) return done;
+  if (runCache.useCount <= 0) {
+    registry.runCache = undefined;
+    return done;
+  }
+  const attempt = new ReleaseAttempt(registry, caller, step);
+  const pending: Entry[] = [];
+  for (let entry = registry.pendingHead; entry; entry = entry.pendingNext) pending.push(entry);
+  if (pending.length > 0) {
+    pending.sort((a, b) => a.order - b.order);
+    attempt.waiting = pending.length;
+    for (const entry of pending) waitForPending(entry, attempt, pendingSettled);
+  } else {
+    // The use is held by an evaluation that no longer shows as pending: one that is about to
+    // release it, or one whose pending evaluation a second evaluation of the same precondition
+    // replaced and then cleared. Trying again at once would spin on microtasks and starve the
+    // timers and I/O that evaluation may be waiting for; wait until some use ends instead.
+    runCache.waitForRelease(attempt);
+  }
+  return inProgress;
+}
+
+class ReleaseAttempt implements Counting, Tally {
+  waiting = 0;
+  firstFailure: Failure | undefined;
+
+  constructor(
+    readonly registry: Registry,
+    readonly caller: Continuation | undefined,
+    readonly callerStep: number,
+  ) {}
+
+  complete(outcome: unknown): void {
+    if (this.caller) schedule(this.caller, this.callerStep, outcome);
+  }
+
+  arrive(outcome: unknown): boolean {
+    return countInto(this, outcome);
+  }
+
+  resume(step: number): void {
+    if (step === pendingSettled) {
+      // The last pending evaluation has finished.
+      schedule(this, retryRelease, done);
+      return;
+    }
+    if (this.firstFailure) {
+      this.complete(this.firstFailure);
+      return;
+    }
+    // Nobody waits for the retry. If it fails, the run stays until a later request ends it.
+    releaseRunCache(this.registry);
+    this.complete(done);
+  }
+}
+
+/**
+ * A request after its first steps: waits for its evaluations, ends its use of the run, notifies,
+ * waits for `_releaseRunCache`, then settles the caller's promise with `result`.
+ */
+class Request<T> implements Counting, Tally {
+  /** Evaluations still to finish, for a request that waits for several. */
+  waiting = 0;
+  firstFailure: Failure | undefined;
+
+  constructor(
+    readonly repository: PreconditionsRepository,
+    readonly registry: Registry,
+    readonly runCache: RunCache,
+    readonly result: () => T,
+    readonly resolve: (value: T) => void,
+    readonly reject: (error: unknown) => void,
+  ) {}
+
+  arrive(outcome: unknown): boolean {
+    return countInto(this, outcome);
+  }
+
+  resume(step: number, outcome: unknown): void {
+    switch (step) {
+      case pendingSettled:
+        // The last evaluation has finished.
+        schedule(this, evaluated, this.firstFailure ?? done);
+        return;
+      case evaluated:
+        this.runCache.release();
+        if (outcome instanceof Failure) {
+          this.#fail(outcome.error);
+          return;
+        }
+        try {
+          notify(this.repository);
+          resumeWith(releaseRunCache(this.registry, this, released), this, released);
+        } catch (error) {
+          this.#fail(error);
+        }
+        return;
+      default:
+        if (outcome instanceof Failure) {
+          this.#fail(outcome.error);
+        } else {
+          foreign();
+          this.resolve(this.result());
+        }
+    }
+  }
+
+  #fail(error: unknown): void {
+    foreign();
+    this.reject(error);
   }
 }
 
@@ -433,7 +1183,7 @@ export class PreconditionsRepository extends ChangeNotifier {
     options: PreconditionOptions = {},
   ): Precondition {
     const registry = this.#registry;
-    const dependencies = new Set<Precondition>();
+    const dependencies = new Set<Entry>();
     const dependsOn: PreconditionId[] = [];
     for (const dependency of options.dependsOn ?? []) {
       const registered = registry.preconditions.get(dependency.value);
@@ -442,23 +1192,28 @@ export class PreconditionsRepository extends ChangeNotifier {
           `Precondition '${id.value}' depends on '${dependency.value}', which is not registered`,
         );
       }
-      if (!dependencies.has(registered)) {
-        dependencies.add(registered);
+      const entry = entryOf(registered);
+      if (!dependencies.has(entry)) {
+        dependencies.add(entry);
         dependsOn.push(dependency);
       }
     }
     if (registry.preconditions.has(id.value)) {
       throw new Error(`Precondition '${id.value}' is already registered`);
     }
-    const precondition = createPrecondition({
+    const entry = new Entry(
+      registry.preconditions.size,
       id,
       checkFunction,
-      dependencies: [...dependencies],
-      dependsOn: Object.freeze(dependsOn),
+      [...dependencies],
+      Object.freeze(dependsOn),
       registry,
-      dependenciesStrategy: options.dependenciesStrategy,
-      satisfiedCache: options.satisfiedCache ?? Duration.zero,
-    });
+      options.dependenciesStrategy,
+      options.satisfiedCache ?? Duration.zero,
+    );
+    const precondition = createPrecondition(entry);
+    entry.precondition = precondition;
+    for (const dependency of dependencies) dependency.dependents.push(entry);
     registry.preconditions.set(id.value, precondition);
     log.info(`Registering ${precondition.toString()}`);
     this.notifyListeners();
@@ -469,24 +1224,18 @@ export class PreconditionsRepository extends ChangeNotifier {
    * Evaluates a precondition of this repository and completes with it; its `status` then holds
    * the result. Fails if the evaluation itself fails (a failing check only makes it failed).
    */
-  async evaluatePrecondition(precondition: Precondition): Promise<Precondition> {
-    const registry = this.#registry;
-    if (registry.preconditions.get(precondition.id.value) !== precondition) {
-      throw new Error(`Precondition '${precondition.id.value}' is not registered with this repository`);
-    }
-    log.info(`Evaluating ${precondition.toString()}`);
-    registry.runCache ??= new RunCache();
-    const runCache = registry.runCache;
-    runCache.use();
-    this.notifyListeners();
-    try {
-      await evaluate(precondition);
-    } finally {
-      runCache.release();
-    }
-    this.notifyListeners();
-    await this.#releaseRunCache();
-    return precondition;
+  evaluatePrecondition(precondition: Precondition): Promise<Precondition> {
+    return this.#request((registry) => {
+      if (registry.preconditions.get(precondition.id.value) !== precondition) {
+        throw new Error(`Precondition '${precondition.id.value}' is not registered with this repository`);
+      }
+      if (log.isObserved(Level.INFO)) {
+        foreign();
+        log.info(`Evaluating ${precondition.toString()}`);
+      }
+      registry.runCache ??= new RunCache();
+      return () => precondition;
+    }, (request) => resumeWith(evaluate(entryOf(precondition), request, evaluated), request, evaluated));
   }
 
   /**
@@ -505,49 +1254,43 @@ export class PreconditionsRepository extends ChangeNotifier {
    * Evaluates every precondition registered at the time of the call, all together, and
    * completes with them in registration order (an unmodifiable list).
    */
-  async evaluatePreconditions(): Promise<readonly Precondition[]> {
-    const registry = this.#registry;
-    registry.runCache ??= new RunCache();
-    const runCache = registry.runCache;
-    const preconditions = [...registry.preconditions.values()];
-    log.info(`Evaluating ${preconditions.length} preconditions`);
-    runCache.use();
-    this.notifyListeners();
-    try {
-      await waitAll(preconditions.map(evaluate));
-    } finally {
-      runCache.release();
-    }
-    this.notifyListeners();
-    await this.#releaseRunCache();
-    return Object.freeze(preconditions);
+  evaluatePreconditions(): Promise<readonly Precondition[]> {
+    let preconditions: Precondition[] = [];
+    return this.#request((registry) => {
+      registry.runCache ??= new RunCache();
+      preconditions = [...registry.preconditions.values()];
+      if (log.isObserved(Level.INFO)) {
+        foreign();
+        log.info(`Evaluating ${preconditions.length} preconditions`);
+      }
+      return () => Object.freeze(preconditions);
+    }, (request) => {
+      request.waiting = preconditions.length;
+      if (preconditions.length === 0) schedule(request, evaluated, done);
+      else evaluateAll(preconditions.map(entryOf), request, pendingSettled);
+    });
   }
 
   /**
-   * Ends the run once no evaluation uses it. While some do, waits for the evaluations pending
-   * now and tries again in the background; a failure of one of them fails this call.
+   * The first steps of a request: `prepare` checks the call, logs it and makes sure there is a
+   * run, and returns what the request completes with; then the request takes its use of the run,
+   * the listeners are notified and `start` starts the evaluations. A failure in these steps
+   * fails the returned operation.
    */
-  async #releaseRunCache(): Promise<void> {
-    const registry = this.#registry;
-    const runCache = registry.runCache;
-    if (!runCache) return;
-    if (runCache.useCount <= 0) {
-      registry.runCache = undefined;
-      return;
+  #request<T>(prepare: (registry: Registry) => () => T, start: (request: Request<T>) => void): Promise<T> {
+    foreign();
+    try {
+      return new Promise<T>((resolve, reject) => {
+        const registry = this.#registry;
+        const value = prepare(registry);
+        const runCache = registry.runCache as RunCache;
+        runCache.use();
+        notify(this);
+        start(new Request(this, registry, runCache, value, resolve, reject));
+      });
+    } finally {
+      foreign();
     }
-    const pending = pendingEvaluationsOf(registry);
-    if (pending.length > 0) {
-      await waitAll(pending);
-    } else {
-      // The use is held by an evaluation that no longer shows as pending: one that is about to
-      // release it, or one whose pending evaluation a second evaluation of the same precondition
-      // replaced and then cleared. Trying again at once would spin on microtasks and starve the
-      // timers and I/O that evaluation may be waiting for; wait until some use ends instead.
-      await runCache.nextRelease();
-    }
-    this.#releaseRunCache().catch(() => {
-      // Nobody waits for the retry. If it fails, the run stays until a later request ends it.
-    });
   }
 }
 
@@ -560,9 +1303,4 @@ export function runCacheStateOf(
 ): { readonly useCount: number } | undefined {
   const runCache = inspect(repository);
   return runCache && { useCount: runCache.useCount };
-}
-
-/** The stack trace of a thrown error, or the thrown value itself when it carries none. */
-function stackTraceOf(error: unknown): unknown {
-  return error instanceof Error && typeof error.stack === 'string' && error.stack !== '' ? error.stack : error;
 }
