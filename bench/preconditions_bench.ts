@@ -1,23 +1,48 @@
-// Times evaluation runs over many registered preconditions, to show that a run costs the same per
-// precondition whether there are a thousand or a hundred thousand. Two shapes: a long chain (each
-// precondition depends on the one registered before it) and a wide fan-out (every precondition
-// depends on one root). For each shape and size:
+// Times evaluation runs over many registered preconditions, and how much the heap grows during
+// them, to show that a run costs the same per precondition whether there are a thousand or a
+// hundred thousand. Two shapes: a long chain (each precondition depends on the one registered
+// before it) and a wide fan-out (every precondition depends on one root). For each shape and size:
 // - "1st run": evaluatePreconditions while every status is unknown;
-// - "later run": evaluatePreconditions again (median of three; a single run at 100,000, which
-//   lasts long enough to be steady and would otherwise take most of the time), where each
-//   answered check also re-evaluates its dependents in the background;
+// - "later run": evaluatePreconditions again, where each answered check also re-evaluates its
+//   dependents in the background;
 // - "far end": evaluatePrecondition of the last one alone, which on a chain reaches every link
 //   through the dependencies.
+// Below 100,000 each figure is the median of three repositories built afresh (three later runs
+// each); at 100,000 one repository and one later run, which last long enough to be steady.
 // Checks answer at once ("sync") or through a promise ("async", which puts each under the time
 // limit). Log records are made as usual; nothing subscribes to them.
+//
+// Heap growth: the most heap in use during the run, sampled every thousand checks and at its end,
+// less the heap in use before it (after a full collection, when run with --expose-gc, as
+// `npm run bench` does). Garbage not yet collected counts: it is what the run costs the heap.
+import { getHeapStatistics } from 'node:v8';
 import { PreconditionId, PreconditionStatus, PreconditionsRepository } from '@tamb/preconditions';
 import type { Precondition } from '@tamb/preconditions';
 
 type Shape = 'chain' | 'fan-out';
 
 const sizes = [1_000, 10_000, 100_000];
-const satisfiedNow = () => PreconditionStatus.satisfied();
-const satisfiedLater = () => Promise.resolve(PreconditionStatus.satisfied());
+const big = 100_000;
+const goals = { runMs: 1000, ratio: 11, heapBytesPerPrecondition: 1024 };
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const heapUsed = () => getHeapStatistics().used_heap_size;
+
+/** The most heap in use since the last {@link startHeapWatch}, sampled by the checks. */
+let heapPeak = 0;
+let checks = 0;
+function sampleHeap(): void {
+  checks += 1;
+  if (checks % 1000 === 0) heapPeak = Math.max(heapPeak, heapUsed());
+}
+const satisfiedNow = () => {
+  sampleHeap();
+  return PreconditionStatus.satisfied();
+};
+const satisfiedLater = () => {
+  sampleHeap();
+  return Promise.resolve(PreconditionStatus.satisfied());
+};
 
 function build(shape: Shape, count: number, asyncChecks: boolean): PreconditionsRepository {
   const repository = new PreconditionsRepository();
@@ -31,13 +56,25 @@ function build(shape: Shape, count: number, asyncChecks: boolean): Preconditions
   return repository;
 }
 
-async function time(operation: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await operation();
-  return performance.now() - start;
+interface Measured {
+  readonly ms: number;
+  /** Heap growth in bytes. */
+  readonly heap: number;
 }
 
-function median(values: number[]): number {
+/** Runs `operation` after a full collection; its time and the heap growth during it. */
+async function measured(operation: () => Promise<unknown>): Promise<Measured> {
+  collect();
+  const before = heapUsed();
+  heapPeak = before;
+  const start = performance.now();
+  await operation();
+  const ms = performance.now() - start;
+  heapPeak = Math.max(heapPeak, heapUsed());
+  return { ms, heap: heapPeak - before };
+}
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
@@ -51,48 +88,93 @@ interface Row {
   readonly label: string;
   readonly n: number;
   readonly register: number;
-  readonly first: number;
-  readonly later: number;
+  readonly first: Measured;
+  readonly later: Measured;
   readonly farEnd: number;
 }
 
-async function measure(shape: Shape, count: number, asyncChecks: boolean): Promise<Row> {
-  let repository: PreconditionsRepository | undefined;
-  const register = await time(async () => (repository = build(shape, count, asyncChecks)));
-  if (!repository) throw new Error('not built');
-  const built = repository;
+async function measureOnce(shape: Shape, count: number, asyncChecks: boolean, laterRuns: number): Promise<Omit<Row, 'label'>> {
+  const start = performance.now();
+  const repository = build(shape, count, asyncChecks);
+  const register = performance.now() - start;
   let all: readonly Precondition[] = [];
-  const first = await time(async () => (all = await built.evaluatePreconditions()));
+  const first = await measured(async () => (all = await repository.evaluatePreconditions()));
   expectAllSatisfied(all);
-  const later: number[] = [];
-  const laterRuns = count >= 100_000 ? 1 : 3;
-  for (let i = 0; i < laterRuns; i++) later.push(await time(async () => (all = await built.evaluatePreconditions())));
+  const later: Measured[] = [];
+  for (let i = 0; i < laterRuns; i++) later.push(await measured(async () => (all = await repository.evaluatePreconditions())));
   expectAllSatisfied(all);
   const last = all[all.length - 1];
   if (!last) throw new Error('empty');
-  const farEnd = await time(() => built.evaluatePrecondition(last));
-  return { label: `${shape} ${asyncChecks ? 'async' : 'sync'}`, n: count, register, first, later: median(later), farEnd };
+  const farEnd = await measured(() => repository.evaluatePrecondition(last));
+  const medianOf = (values: readonly Measured[]): Measured => ({
+    ms: median(values.map((value) => value.ms)),
+    heap: median(values.map((value) => value.heap)),
+  });
+  return { n: count, register, first, later: medianOf(later), farEnd: farEnd.ms };
+}
+
+async function measure(shape: Shape, count: number, asyncChecks: boolean): Promise<Row> {
+  const label = `${shape} ${asyncChecks ? 'async' : 'sync'}`;
+  if (count >= big) return { label, ...(await measureOnce(shape, count, asyncChecks, 1)) };
+  const rows: Omit<Row, 'label'>[] = [];
+  for (let i = 0; i < 3; i++) rows.push(await measureOnce(shape, count, asyncChecks, 3));
+  const mid = (pick: (row: Omit<Row, 'label'>) => number) => median(rows.map(pick));
+  return {
+    label,
+    n: count,
+    register: mid((row) => row.register),
+    first: { ms: mid((row) => row.first.ms), heap: mid((row) => row.first.heap) },
+    later: { ms: mid((row) => row.later.ms), heap: mid((row) => row.later.heap) },
+    farEnd: mid((row) => row.farEnd),
+  };
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(10);
-const perItem = (value: number, n: number) => ((value * 1000) / n).toFixed(1).padStart(8);
+const perItem = (value: number, n: number) => ((value * 1000) / n).toFixed(1).padStart(7);
+const bytes = (value: number, n: number) => String(Math.max(0, Math.round(value / n))).padStart(6);
 
-// Each row is printed as soon as it is measured: the whole table takes tens of seconds.
+// Each row is printed as soon as it is measured: the whole table takes a while.
 const started = performance.now();
-console.log('preconditions: ms per operation, each followed by µs per precondition');
+const missed: string[] = [];
+if (!(globalThis as { gc?: unknown }).gc) console.log('(no --expose-gc: heap growth includes earlier garbage)');
+console.log('preconditions: ms per run, then µs and heap growth in bytes, each per precondition');
 console.log(
-  `${'shape'.padEnd(14)}${'N'.padStart(8)}${'register'.padStart(10)}${'1st run'.padStart(10)}${'[µs]'.padStart(8)}` +
-    `${'later run'.padStart(10)}${'[µs]'.padStart(8)}${'far end'.padStart(10)}${'[µs]'.padStart(8)}`,
+  `${'shape'.padEnd(14)}${'N'.padStart(8)}${'register'.padStart(10)}` +
+    `${'1st run'.padStart(10)}${'[µs]'.padStart(7)}${'[B]'.padStart(6)}` +
+    `${'later run'.padStart(10)}${'[µs]'.padStart(7)}${'[B]'.padStart(6)}` +
+    `${'far end'.padStart(10)}${'[µs]'.padStart(7)}`,
 );
 for (const asyncChecks of [false, true]) {
   for (const shape of ['chain', 'fan-out'] as const) {
+    const rows: Row[] = [];
     for (const count of sizes) {
       const row = await measure(shape, count, asyncChecks);
+      rows.push(row);
       console.log(
-        `${row.label.padEnd(14)}${String(row.n).padStart(8)}${ms(row.register)}${ms(row.first)}${perItem(row.first, row.n)}` +
-          `${ms(row.later)}${perItem(row.later, row.n)}${ms(row.farEnd)}${perItem(row.farEnd, row.n)}`,
+        `${row.label.padEnd(14)}${String(row.n).padStart(8)}${ms(row.register)}` +
+          `${ms(row.first.ms)}${perItem(row.first.ms, row.n)}${bytes(row.first.heap, row.n)}` +
+          `${ms(row.later.ms)}${perItem(row.later.ms, row.n)}${bytes(row.later.heap, row.n)}` +
+          `${ms(row.farEnd)}${perItem(row.farEnd, row.n)}`,
       );
+    }
+    const ten = rows.find((row) => row.n === 10_000);
+    const hundred = rows.find((row) => row.n === big);
+    if (!ten || !hundred) continue;
+    const firstRatio = hundred.first.ms / ten.first.ms;
+    const laterRatio = hundred.later.ms / ten.later.ms;
+    console.log(`${hundred.label.padEnd(14)}  100k ÷ 10k: 1st run ${firstRatio.toFixed(1)}, later run ${laterRatio.toFixed(1)}`);
+    const check = (ok: boolean, what: string) => ok || missed.push(`${hundred.label} ${what}`);
+    check(hundred.first.ms < goals.runMs, `1st run ${hundred.first.ms.toFixed(0)} ms`);
+    check(hundred.later.ms < goals.runMs, `later run ${hundred.later.ms.toFixed(0)} ms`);
+    check(firstRatio <= goals.ratio, `1st run ratio ${firstRatio.toFixed(1)}`);
+    check(laterRatio <= goals.ratio, `later run ratio ${laterRatio.toFixed(1)}`);
+    for (const [name, run] of [['1st', hundred.first], ['later', hundred.later]] as const) {
+      check(run.heap / big <= goals.heapBytesPerPrecondition, `${name} run heap ${Math.round(run.heap / big)} B`);
     }
   }
 }
+console.log(
+  `goals at 100,000: runs under ${goals.runMs} ms, 100k ÷ 10k at most ${goals.ratio}, heap growth at most ` +
+    `${goals.heapBytesPerPrecondition} B per precondition: ${missed.length === 0 ? 'all met' : `missed: ${missed.join('; ')}`}`,
+);
 console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -1,4 +1,6 @@
-// Runs every benchmark in this folder, one after the other, each printing its own figures.
+// Runs every benchmark in this folder, one after the other, each printing its own figures. Each
+// runs in a Node of its own with the garbage collector exposed, so that a benchmark can start
+// its measurements from a collected heap.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -11,6 +13,9 @@ const benches = readdirSync(here)
   .sort();
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const result = spawnSync('npx', ['tsx', join(here, name)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(here, name)], {
+    cwd: join(here, '..'),
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
