@@ -1,4 +1,4 @@
-import { Duration, TimeoutError, deferred, type Clock } from '@tamb/foundation';
+import { Duration, Logger, TimeoutError, deferred, type Clock } from '@tamb/foundation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DependenciesStrategy } from './dependencies_strategy';
 import {
@@ -508,5 +508,164 @@ describe('evaluation', () => {
     }
     await repository.evaluatePrecondition(last);
     expect(last.status.toString()).toBe('satisfied');
+  });
+});
+
+describe('many evaluations waiting at once', () => {
+  // Thousands of evaluations wait together, so the engine's queue of continuations runs over many
+  // of its chunks, and still they go on in registration order.
+  const count = 2500;
+  const names = Array.from({ length: count }, (_, i) => `p${i}`);
+  const pairs = names.flatMap((name) => [`${name} evaluating`, `${name} finished`]);
+  const evaluatingThenFinished = [
+    'p0 evaluating',
+    'p0 finished',
+    ...names.slice(1).map((name) => `${name} evaluating`),
+    ...names.slice(1).map((name) => `${name} finished`),
+  ];
+  it.each([
+    { shape: 'chain', checks: 'synchronous', order: pairs },
+    { shape: 'chain', checks: 'asynchronous', order: pairs },
+    { shape: 'fan-out', checks: 'synchronous', order: pairs },
+    { shape: 'fan-out', checks: 'asynchronous', order: evaluatingThenFinished },
+  ])('$shape with $checks checks', async ({ shape, checks, order }) => {
+    const check: PreconditionCheck = checks === 'synchronous' ? satisfied : async () => satisfied();
+    const repository = new PreconditionsRepository();
+    const root = repository.registerPrecondition(id('p0'), check);
+    let last = root;
+    for (let i = 1; i < count; i++) {
+      last = repository.registerPrecondition(id(`p${i}`), check, { dependsOn: [shape === 'chain' ? last.id : root.id] });
+    }
+    const start = timeline.events.length;
+
+    const all = await repository.evaluatePreconditions();
+
+    expect(all.every((precondition) => precondition.status.toString() === 'satisfied')).toBe(true);
+    const steps = eventsSince(start)
+      .map((event) => /#(p\d+), status=\w+\} - (evaluating|evaluation finished)/.exec(event))
+      .filter((match) => match !== null)
+      .map((match) => `${match[1]} ${match[2] === 'evaluating' ? 'evaluating' : 'finished'}`);
+    expect(steps).toEqual(order);
+    expect(runCacheStateOf(repository)).toBeUndefined();
+  });
+});
+
+describe('time limit', () => {
+  const never = () => new Promise<PreconditionStatus>(() => {});
+
+  it('fails each check ten seconds after it started, however late, and leaves no timer behind', async () => {
+    const repository = new PreconditionsRepository();
+    const early = repository.registerPrecondition(id('early'), never);
+    const late = repository.registerPrecondition(id('late'), never);
+    const answer = deferred<PreconditionStatus>();
+    const slow = repository.registerPrecondition(id('slow'), () => answer.promise);
+
+    const requests = [repository.evaluatePrecondition(early)];
+    await vi.advanceTimersByTimeAsync(2_500);
+    requests.push(repository.evaluatePrecondition(late), repository.evaluatePrecondition(slow));
+    await vi.advanceTimersByTimeAsync(7_499);
+    expect(early.isUnknown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(early.status.toString()).toBe('failed');
+    // Long after the check was given a timer of its own: the answer still counts, and clears it.
+    answer.resolve(PreconditionStatus.satisfied());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.status.toString()).toBe('satisfied');
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_499);
+    expect(late.isUnknown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late.status.toString()).toBe('failed');
+
+    await Promise.all(requests);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind once checks have answered, one after the other along a chain', async () => {
+    const repository = new PreconditionsRepository();
+    let last = repository.registerPrecondition(id('p0'), async () => satisfied());
+    for (let i = 1; i < 5; i++) {
+      last = repository.registerPrecondition(id(`p${i}`), async () => satisfied(), { dependsOn: [last.id] });
+    }
+    await repository.evaluatePreconditions();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets everything that follows from one expiry happen before the next check expires', async () => {
+    // Two runs whose checks start together, and so expire at the same moment.
+    const runs = ['first', 'second'].map((name) => {
+      const repository = new PreconditionsRepository();
+      return { repository, precondition: repository.registerPrecondition(id(name), never) };
+    });
+    const statuses = () => runs.map(({ precondition }) => precondition.status.toString()).join(' ');
+    const seen: string[] = [];
+    const requests = runs.map(({ repository, precondition }) =>
+      repository.evaluatePrecondition(precondition).then(() => seen.push(`${precondition.id.value} done: ${statuses()}`)),
+    );
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all(requests);
+
+    expect(seen).toEqual(['first done: failed unknown', 'second done: failed failed']);
+  });
+});
+
+describe('among the microtasks of other code', () => {
+  // A clock of chained microtasks, started by the code of the check, a listener or a log
+  // subscriber; the notifications and completions after it are stamped with its tick. The engine
+  // keeps its steps in the places that awaiting a promise per step gives them among such
+  // microtasks. Without a log subscriber except where it starts the clock, so that each kind of
+  // code is alone in marking where other microtasks may come in.
+  const laterRequestsOfTheCheck = ['repository notified', '0: repository notified', '1: repository notified',
+    '2: z notified', '5: repository notified', '6: y done', '7: all done'];
+  const laterRequests = ['repository notified', '0: repository notified', '1: z notified',
+    '2: repository notified', '2: repository notified', '5: y done', '5: x done'];
+  it.each([
+    { startedBy: 'the check', expected: laterRequestsOfTheCheck },
+    { startedBy: 'a listener of the precondition', expected: laterRequests },
+    { startedBy: 'a log subscriber', expected: laterRequests },
+  ])('keeps its steps in place among microtasks that $startedBy queues', async ({ startedBy, expected }) => {
+    timeline.stop();
+    let armed = false;
+    let tick: number | undefined;
+    const startClock = () => {
+      if (!armed || tick !== undefined) return;
+      tick = 0;
+      const advance = () => {
+        tick = (tick ?? 0) + 1;
+        if (tick < 40) void Promise.resolve().then(advance);
+      };
+      void Promise.resolve().then(advance);
+    };
+    const stamps: string[] = [];
+    const stamp = (event: string) => armed && stamps.push(tick === undefined ? event : `${tick}: ${event}`);
+    const stopLog =
+      startedBy === 'a log subscriber'
+        ? Logger.root.onRecord((record) => {
+            if (record.message === 'Precondition{#y, status=satisfied} - evaluation finished') startClock();
+          })
+        : () => {};
+    const repository = new PreconditionsRepository();
+    const x = repository.registerPrecondition(id('x'), satisfied);
+    const y = repository.registerPrecondition(id('y'), () => {
+      if (startedBy === 'the check') startClock();
+      return satisfied();
+    });
+    const z = repository.registerPrecondition(id('z'), satisfied, { dependsOn: [id('y')] });
+    if (startedBy === 'a listener of the precondition') y.addListener(startClock);
+    repository.addListener(() => stamp('repository notified'));
+    z.addListener(() => stamp('z notified'));
+    // A first run, so that "z" has a status and follows "y" in the background from now on.
+    await repository.evaluatePreconditions();
+
+    armed = true;
+    await Promise.all(
+      startedBy === 'the check'
+        ? [repository.evaluatePreconditions().then(() => stamp('all done')), repository.evaluatePrecondition(y).then(() => stamp('y done'))]
+        : [repository.evaluatePrecondition(y).then(() => stamp('y done')), repository.evaluatePrecondition(x).then(() => stamp('x done'))],
+    );
+    stopLog();
+
+    expect(stamps).toEqual(expected);
   });
 });
