@@ -461,8 +461,9 @@ const startDeferred = 6;
 const adoptDeferred = 7;
 const deferredSettled = 8;
 
-/** A timer of whichever host runs the engine. */
-type TimerHandle = ReturnType<typeof setTimeout>;
+/** A timer of whichever host runs the engine, or none. */
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the library's own build knows no host, so there the handle is unknown
+type TimerHandle = ReturnType<typeof setTimeout> | undefined;
 
 /** The parts of an evaluation that few evaluations need. */
 class RareParts {
@@ -473,7 +474,7 @@ class RareParts {
   /** Callers sharing the asynchronous check itself. */
   checkSharers: Completion | undefined;
   /** The check's own time-limit timer, once it has one (see {@link watchCheck}). */
-  timer: TimerHandle | undefined;
+  timer: TimerHandle;
 }
 
 /**
@@ -587,7 +588,7 @@ class Evaluation extends Completion implements Counting, Tally {
     return (this.#rare ??= new RareParts());
   }
 
-  get ownTimer(): TimerHandle | undefined {
+  get ownTimer(): TimerHandle {
     return this.#rare?.timer;
   }
 
@@ -756,7 +757,7 @@ const watchLag = 1000;
 /** The watched checks, oldest first, each with the time it started; those that have answered meanwhile are skipped. */
 const watched = new Fifo(2);
 let watchedOut = 0;
-let watchTimer: TimerHandle | undefined;
+let watchTimer: TimerHandle;
 
 /** Milliseconds on a monotonic clock, when the host has one; timers count in the same time. */
 function monotonicMillis(): number {
