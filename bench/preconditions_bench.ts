@@ -7,8 +7,7 @@
 //   dependents in the background;
 // - "far end": evaluatePrecondition of the last one alone, which on a chain reaches every link
 //   through the dependencies.
-// Below 100,000 each figure is the median of three repositories built afresh (three later runs
-// each); at 100,000 one repository and one later run, which last long enough to be steady.
+// Each figure is the median of three repositories built afresh, with three later runs each.
 // Checks answer at once ("sync") or through a promise ("async", which puts each under the time
 // limit). Log records are made as usual; nothing subscribes to them.
 //
@@ -115,7 +114,6 @@ async function measureOnce(shape: Shape, count: number, asyncChecks: boolean, la
 
 async function measure(shape: Shape, count: number, asyncChecks: boolean): Promise<Row> {
   const label = `${shape} ${asyncChecks ? 'async' : 'sync'}`;
-  if (count >= big) return { label, ...(await measureOnce(shape, count, asyncChecks, 1)) };
   const rows: Omit<Row, 'label'>[] = [];
   for (let i = 0; i < 3; i++) rows.push(await measureOnce(shape, count, asyncChecks, 3));
   const mid = (pick: (row: Omit<Row, 'label'>) => number) => median(rows.map(pick));

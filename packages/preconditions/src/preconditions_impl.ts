@@ -99,11 +99,12 @@ const done: unknown = Object.freeze({ done: true });
 /**
  * A FIFO of fixed-size records, `width` slots each, kept in chunks of a fixed number of records
  * that link to the next. A run may have a hundred thousand continuations queued at once; chunks
- * are added as the queue grows and reused once consumed, so nothing is ever copied.
+ * are added as the queue grows and, up to a bound, kept for reuse once consumed, so nothing is
+ * ever copied and a later run of the same size allocates no chunks.
  */
 class Fifo {
   static readonly #records = 1024;
-  static readonly #spares = 16;
+  static readonly #spares = 128;
   readonly #width: number;
   /** Slots per chunk; the slot after them links to the next chunk. */
   readonly #length: number;
@@ -178,6 +179,7 @@ class Fifo {
   clear(): void {
     while (this.#count > 0) this.shift();
   }
+
 
   #newChunk(): unknown[] {
     return new Array<unknown>(this.#length + 1).fill(undefined);
@@ -329,6 +331,8 @@ class Registry implements Continuation {
   readonly clock: Clock;
   /** Every registered precondition by identifier text, in registration order. */
   readonly preconditions = new Map<string, Precondition>();
+  /** Their states, in registration order too. */
+  readonly entries: Entry[] = [];
   runCache: RunCache | undefined;
   /** The first of the preconditions with a pending evaluation, which link to the next. */
   pendingHead: Entry | undefined;
@@ -653,7 +657,7 @@ function firstSteps(evaluation: Evaluation): void {
     const dependencies = entry.dependencies;
     if (dependencies.length > 0) {
       evaluation.waiting = dependencies.length;
-      evaluateAll(dependencies, evaluation, dependencySettled);
+      evaluateAll(dependencies, dependencies.length, evaluation, dependencySettled);
       return;
     }
     checkUnlessCached(evaluation);
@@ -663,18 +667,18 @@ function firstSteps(evaluation: Evaluation): void {
 }
 
 /**
- * Starts the evaluation of each precondition in order and has `caller` resumed at `step` with
- * each outcome. Like waiting for all of them together, the waiting starts once all have started:
- * an outcome that is there at once is queued after every first step.
+ * Starts the evaluation of the first `count` preconditions of `entries` in order and has `caller`
+ * resumed at `step` with each outcome. Like waiting for all of them together, the waiting starts
+ * once all have started: an outcome that is there at once is queued after every first step.
  */
-function evaluateAll(entries: readonly Entry[], caller: Continuation, step: number): void {
-  if (entries.length === 1) {
+function evaluateAll(entries: readonly Entry[], count: number, caller: Continuation, step: number): void {
+  if (count === 1) {
     resumeWith(evaluate(entries[0] as Entry, caller, step), caller, step);
     return;
   }
   let ready: unknown[] | undefined;
-  for (const entry of entries) {
-    const result = evaluate(entry, caller, step);
+  for (let i = 0; i < count; i++) {
+    const result = evaluate(entries[i] as Entry, caller, step);
     if (result !== inProgress) (ready ??= []).push(result);
   }
   if (ready) for (const outcome of ready) schedule(caller, step, outcome);
@@ -792,6 +796,7 @@ function stopWatchingIfIdle(): void {
   watchTimer = undefined;
   watched.clear();
 }
+
 
 function giveTimers(): void {
   foreign();
@@ -1216,6 +1221,7 @@ export class PreconditionsRepository extends ChangeNotifier {
     entry.precondition = precondition;
     for (const dependency of dependencies) dependency.dependents.push(entry);
     registry.preconditions.set(id.value, precondition);
+    registry.entries.push(entry);
     log.info(`Registering ${precondition.toString()}`);
     this.notifyListeners();
     return precondition;
@@ -1268,7 +1274,8 @@ export class PreconditionsRepository extends ChangeNotifier {
     }, (request) => {
       request.waiting = preconditions.length;
       if (preconditions.length === 0) schedule(request, evaluated, done);
-      else evaluateAll(preconditions.map(entryOf), request, pendingSettled);
+      // Preconditions registered meanwhile come after these, and are not part of the request.
+      else evaluateAll(request.registry.entries, preconditions.length, request, pendingSettled);
     });
   }
 
