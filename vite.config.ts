@@ -6,6 +6,7 @@ import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
+import { muiWithoutCssVariables } from './vite_plugins/mui_without_css_variables.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -75,6 +76,7 @@ export default defineConfig(({ mode, command, isPreview }) => ({
   base: '/',
   plugins: [
     react(),
+    muiWithoutCssVariables(),
     flavourEntry(mode),
     reachabilityEndpoint(),
     securityPolicy(mode, command === 'serve' && !isPreview),
@@ -83,6 +85,13 @@ export default defineConfig(({ mode, command, isPreview }) => ({
   ],
   build: {
     outDir: mode === 'production' ? 'dist' : 'dist-dev',
+    rolldownOptions: {
+      treeshake: {
+        // Emotion imports it for its side effects, which it has none of, so that its withTheme
+        // works in CommonJS too; the app never uses withTheme.
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+      },
+    },
   },
   test: {
     projects: [
