@@ -9,11 +9,15 @@ import { buildTheme } from './theme';
  * then passed on, so that it still reaches the console as an unhandled error.
  */
 export function startFlavor(flavor: BuildFlavor): void {
-  void launch(flavor).catch((error: unknown) => {
+  const started = launch(flavor);
+  void started.catch((error: unknown) => {
     showStartupFailure(error);
     throw error;
   });
-  registerOfflineCache(buildTheme());
+  // The offline cache is no part of the first screen: its code is fetched once start-up has
+  // settled, either way, so that it takes nothing from the start's download.
+  const registerWhenSettled = () => registerOfflineCache(buildTheme());
+  void started.then(registerWhenSettled, registerWhenSettled);
 }
 
 /** Starts the production flavour. */
