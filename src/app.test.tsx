@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appRoutes } from './app';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appRoutes, loadLaterScreens } from './app';
 import { pathUnderBase, readAddress } from './platform/navigator';
 import { activity, program, renderApp, setUpRegistry } from './screen/screen_test_support';
 import type { TambProgram } from './state/application_data/tamb_program';
+
+// As start-up does for an address that names them, and after it for the rest.
+beforeAll(loadLaterScreens);
 
 afterEach(async () => {
   // Steps back of the history run in timer tasks; let them land before the next test.

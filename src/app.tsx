@@ -1,17 +1,25 @@
 import type { ReactElement } from 'react';
 import { Locale } from './platform/locale';
 import { MaterialApp } from './platform/material_app';
-import type { RouteAddress, RouteTable } from './platform/navigator';
-import { ActivityScreen, programOf } from './screen/activity_screen';
+import { LazyScreen } from './platform/lazy_screen';
+import { pageAddress, type RouteAddress, type RouteTable } from './platform/navigator';
 import { HomeScreen } from './screen/home_screen';
-import { ProgramScreen } from './screen/program_screen';
-import { TambActivity } from './state/application_data/tamb_activity';
+import { programOf, TambActivity } from './state/application_data/tamb_activity';
 import { TambApplicationData } from './state/application_data/tamb_application_data';
 import { TambProgram } from './state/application_data/tamb_program';
 import { buildTheme, type VisualDensity } from './theme';
 import { getMy } from './util';
 
 const appTitle = 'TAMB Application';
+
+// The screens past the home screen are chunks of their own: the first screen needs neither.
+const programScreen = new LazyScreen(() => import('./screen/program_screen').then((module) => module.ProgramScreen));
+const activityScreen = new LazyScreen(() => import('./screen/activity_screen').then((module) => module.ActivityScreen));
+
+/** Fetches the code of every screen past the home screen; completes when all can show at once. */
+export async function loadLaterScreens(): Promise<void> {
+  await Promise.all([programScreen.load(), activityScreen.load()]);
+}
 
 /**
  * The app's routes: each screen's builder, its address and its part of the page title.
@@ -27,8 +35,8 @@ export function appRoutes(): RouteTable {
   // from the route argument, not from here.
   return new Map([
     ['/', { build: () => <HomeScreen title={appTitle} /> }],
-    ['/program', { build: () => <ProgramScreen />, address: programAddress, title: (p) => (p instanceof TambProgram ? p.title : undefined) }],
-    ['/activity', { build: () => <ActivityScreen />, address: activityAddress, title: activityTitle }],
+    ['/program', { build: programScreen.build, address: programAddress, title: (p) => (p instanceof TambProgram ? p.title : undefined) }],
+    ['/activity', { build: activityScreen.build, address: activityAddress, title: activityTitle }],
   ]);
 }
 
@@ -98,6 +106,14 @@ export class App {
   /** Builds the route table, once per app. */
   constructor() {
     this.#routes = appRoutes();
+  }
+
+  /**
+   * Fetches the code of the screens that the page's address needs before its first frame: none
+   * for the home screen's address, the later screens for any other, which can name one of them.
+   */
+  loadScreensForPage(): Promise<void> {
+    return pageAddress() ? loadLaterScreens() : Promise.resolve();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { Logger } from '@tamb/foundation';
-import { App } from './app';
+import { App, loadLaterScreens } from './app';
 import { BuildFlavor } from './build_flavor';
 import { DebugWidget } from './debug/debug_widget';
 import { getMessagesByLocale } from './l10n/locales';
@@ -40,8 +40,16 @@ export async function launch(flavor: BuildFlavor = BuildFlavor.PROD): Promise<vo
   // platform locale.
   ensureBindingInitialized();
   const app = new App();
+  // A deep address shows its screen in the first frame, so its code is fetched alongside
+  // start-up and waited for before the hand-over; the home screen's address waits for nothing.
+  const screensReady = app.loadScreensForPage();
+  // Should a stage fail first, that failure is the one reported.
+  void screensReady.catch(() => {});
   const root = await _composeApp(app, flavor);
+  await screensReady;
   runApp(root);
+  // The other screens' code is fetched now, so that it is there when a screen opens.
+  void loadLaterScreens().catch(() => {});
 }
 
 async function _composeApp(app: App, flavor: BuildFlavor): Promise<ReactElement> {

@@ -83,6 +83,11 @@ export function pathUnderBase(pathname: string, base: string): string | undefine
   return path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
+/** The address of the page as it was opened: its path under `base`, as {@link pathUnderBase}. */
+export function pageAddress(base: string = import.meta.env.BASE_URL): string | undefined {
+  return typeof window === 'undefined' ? undefined : pathUnderBase(window.location.pathname, base);
+}
+
 /** The URL path of the address `path` under `base`: the inverse of {@link pathUnderBase}. */
 export function urlPathOf(path: string, base: string): string {
   return (base.endsWith('/') ? base : `${base}/`) + path;
@@ -245,12 +250,35 @@ class RouteStack {
   applyFocus(): void {
     const intent = this.#focus;
     this.#focus = undefined;
-    if (intent === undefined || intent.entry !== this.#entries.at(-1)) return;
+    if (intent === undefined) return;
+    this.#awaitedHeading?.disconnect();
+    this.#awaitedHeading = undefined;
+    if (intent.entry !== this.#entries.at(-1)) return;
     const screen = this.#screens.get(intent.entry.key);
     if (screen === undefined) return;
     const opener = intent.to === 'opener' ? intent.entry.opener : undefined;
     const target = opener?.isConnected && screen.contains(opener) ? opener : screen.querySelector('h1');
-    if (target instanceof HTMLElement || target instanceof SVGElement) target.focus();
+    if (target instanceof HTMLElement || target instanceof SVGElement) {
+      target.focus();
+    } else if (target === null && opener === undefined) {
+      this.#focusHeadingOnArrival(intent.entry, screen);
+    }
+  }
+
+  // A screen whose code is still on its way has no heading yet: focus goes to it when it comes,
+  // unless the stack has changed by then.
+  #awaitedHeading: MutationObserver | undefined;
+
+  #focusHeadingOnArrival(entry: StackEntry, screen: HTMLElement): void {
+    const observer = new MutationObserver(() => {
+      const heading = screen.querySelector('h1');
+      if (heading === null) return;
+      observer.disconnect();
+      if (this.#awaitedHeading === observer) this.#awaitedHeading = undefined;
+      if (entry === this.#entries.at(-1) && this.#focus === undefined) heading.focus();
+    });
+    this.#awaitedHeading = observer;
+    observer.observe(screen, { childList: true, subtree: true });
   }
 
   /** Starts following the session history; returns the function that stops it. */

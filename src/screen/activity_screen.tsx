@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import { lightGreen } from '@mui/material/colors';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import { useRouteArgument } from '../platform/navigator';
-import { TambActivity } from '../state/application_data/tamb_activity';
-import type { TambProgram } from '../state/application_data/tamb_program';
+import { programOf, TambActivity } from '../state/application_data/tamb_activity';
 import { languageButton } from './language_button';
 import { listHeadingSx, MissingArgumentScreen, ScreenAppBar, ScreenBody } from './screen_scaffold';
 
@@ -45,13 +44,4 @@ export function ActivityScreen(): ReactNode {
       </ScreenBody>
     </>
   );
-}
-
-/** The activity's programme, or nothing for an activity that no programme holds. */
-export function programOf(activity: TambActivity): TambProgram | undefined {
-  try {
-    return activity.program;
-  } catch {
-    return undefined;
-  }
 }

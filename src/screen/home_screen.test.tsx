@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadLaterScreens } from '../app';
 import { ServiceRegistry } from '../platform/service_registry';
 import { TambApplicationData } from '../state/application_data/tamb_application_data';
 import { ConfigState } from '../state/config_state';
 import { getMyStateHolder } from '../util';
 import { activity, program, renderApp, setUpRegistry } from './screen_test_support';
+
+// The screens a programme button opens, loaded as start-up leaves them.
+beforeAll(loadLaterScreens);
 
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -55,3 +55,12 @@ export class TambActivity {
 export function attachActivity(activity: TambActivity, program: TambProgram): void {
   attach(activity, program);
 }
+
+/** The activity's programme, or nothing for an activity that no programme holds. */
+export function programOf(activity: TambActivity): TambProgram | undefined {
+  try {
+    return activity.program;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,80 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LazyScreen } from './lazy_screen';
+import { Navigator, useNavigator, type RouteTable } from './navigator';
+
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  cleanup();
+});
+
+function LaterScreen() {
+  return <h1 tabIndex={-1}>Later</h1>;
+}
+
+function FirstScreen() {
+  const { pushNamed } = useNavigator();
+  return (
+    <main>
+      <h1 tabIndex={-1}>First</h1>
+      <button onClick={() => pushNamed('/later')}>open</button>
+    </main>
+  );
+}
+
+/** A fetch of the screen's code that the test lets arrive, or fail, when it chooses. */
+function controlledFetch() {
+  const calls: { resolve: (screen: ComponentType) => void; reject: (error: Error) => void }[] = [];
+  const fetch = vi.fn(
+    () =>
+      new Promise<ComponentType>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { fetch, arrive: () => calls.at(-1)!.resolve(LaterScreen), fail: () => calls.at(-1)!.reject(new Error('offline')) };
+}
+
+function renderWith(later: LazyScreen) {
+  const routes: RouteTable = new Map([
+    ['/', { build: () => <FirstScreen /> }],
+    ['/later', { build: later.build }],
+  ]);
+  window.history.replaceState(null, '', '/');
+  render(<Navigator routes={routes} initialRoute="/" base="/" />);
+}
+
+describe('LazyScreen', () => {
+  it('fetches its code once, however often it is asked, and then shows in the same render', async () => {
+    const { fetch, arrive } = controlledFetch();
+    const later = new LazyScreen(fetch);
+    const loaded = Promise.all([later.load(), later.load()]);
+    arrive();
+    await loaded;
+    renderWith(later);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('heading', { name: 'Later' })).toBe(document.activeElement);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened before its code has come, stays empty and takes focus on its heading when it arrives', async () => {
+    const { arrive, fetch } = controlledFetch();
+    renderWith(new LazyScreen(fetch));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.queryByRole('heading', { name: 'Later' })).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByRole('heading', { name: 'Later' })).toBe(document.activeElement);
+  });
+
+  it('after a failed fetch, fetches again on the next attempt', async () => {
+    const { fetch, fail, arrive } = controlledFetch();
+    const later = new LazyScreen(fetch);
+    const first = later.load();
+    fail();
+    await expect(first).rejects.toThrow('offline');
+    const second = later.load();
+    arrive();
+    await second;
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,66 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Logger } from '@tamb/foundation';
+
+/**
+ * A screen whose code is a chunk of its own, fetched apart from the first load: a screen that the
+ * first frame does not show need not delay it. Once loaded it renders at once; a screen shown
+ * before its code has arrived stays empty until it has, then fills in.
+ */
+export class LazyScreen {
+  readonly #fetch: () => Promise<ComponentType>;
+  #loading: Promise<ComponentType | null> | undefined;
+  #loaded: ComponentType | undefined;
+  #failure: unknown;
+  // What stands in the screen's place while its code is on its way.
+  #pendingScreen: ComponentType | undefined;
+
+  constructor(fetch: () => Promise<ComponentType>) {
+    this.#fetch = fetch;
+  }
+
+  /**
+   * Fetches the screen's code unless it is loaded or on its way; completes when the screen can
+   * render at once, or rejects with the fetch's error, after which the next call tries again.
+   */
+  load(): Promise<void> {
+    return this.#pending().then((screen) => {
+      if (screen === null) throw this.#failure;
+    });
+  }
+
+  #pending(): Promise<ComponentType | null> {
+    this.#loading ??= this.#fetch().then(
+      (screen) => {
+        this.#loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        // A screen opened meanwhile stays empty rather than taking the whole app down; the next
+        // attempt to open one fetches again.
+        Logger.get('Navigator').warning(`The code of a screen could not be loaded: ${String(error)}`);
+        this.#failure = error;
+        this.#loading = undefined;
+        this.#pendingScreen = undefined;
+        return null;
+      },
+    );
+    return this.#loading;
+  }
+
+  /** The screen: itself once its code is here, else an empty place that it fills on arrival. */
+  readonly build = (): ReactNode => {
+    const Loaded = this.#loaded;
+    if (Loaded !== undefined) return <Loaded />;
+    this.#pendingScreen ??= lazy(() => this.#pending().then((screen) => ({ default: screen ?? NoScreen })));
+    const Pending = this.#pendingScreen;
+    return (
+      <Suspense fallback={null}>
+        <Pending />
+      </Suspense>
+    );
+  };
+}
+
+function NoScreen(): ReactNode {
+  return null;
+}
