@@ -41,7 +41,8 @@ function renderWith(later: LazyScreen) {
     ['/later', { build: later.build }],
   ]);
   window.history.replaceState(null, '', '/');
-  render(<Navigator routes={routes} initialRoute="/" base="/" />);
+  const view = render(<Navigator routes={routes} initialRoute="/" base="/" />);
+  return { renderAgain: () => view.rerender(<Navigator routes={routes} initialRoute="/" base="/" />) };
 }
 
 describe('LazyScreen', () => {
@@ -59,11 +60,15 @@ describe('LazyScreen', () => {
 
   it('opened before its code has come, stays empty and takes focus on its heading when it arrives', async () => {
     const { arrive, fetch } = controlledFetch();
-    renderWith(new LazyScreen(fetch));
+    const { renderAgain } = renderWith(new LazyScreen(fetch));
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
     expect(screen.queryByRole('heading', { name: 'Later' })).toBeNull();
     await act(async () => arrive());
-    expect(await screen.findByRole('heading', { name: 'Later' })).toBe(document.activeElement);
+    const heading = await screen.findByRole('heading', { name: 'Later' });
+    expect(heading).toBe(document.activeElement);
+    // Later renders of the stack keep that screen as it is, not mounted anew.
+    renderAgain();
+    expect(screen.getByRole('heading', { name: 'Later' })).toBe(heading);
   });
 
   it('after a failed fetch, fetches again on the next attempt', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Logger } from '@tamb/foundation';
 
 /**
@@ -48,17 +48,25 @@ export class LazyScreen {
   }
 
   /** The screen: itself once its code is here, else an empty place that it fills on arrival. */
-  readonly build = (): ReactNode => {
-    const Loaded = this.#loaded;
-    if (Loaded !== undefined) return <Loaded />;
+  readonly build = (): ReactNode => (
+    <Suspense fallback={null}>
+      <ScreenSlot screen={this} />
+    </Suspense>
+  );
+
+  /** What shows the screen now: the screen itself, or what waits for its code. */
+  view(): ComponentType {
+    if (this.#loaded !== undefined) return this.#loaded;
     this.#pendingScreen ??= lazy(() => this.#pending().then((screen) => ({ default: screen ?? NoScreen })));
-    const Pending = this.#pendingScreen;
-    return (
-      <Suspense fallback={null}>
-        <Pending />
-      </Suspense>
-    );
-  };
+    return this.#pendingScreen;
+  }
+}
+
+function ScreenSlot({ screen }: { screen: LazyScreen }): ReactNode {
+  // A screen keeps what it first showed through: a switch from the waiting one to the loaded one
+  // would mount the screen anew and lose its state and the control that focus comes back to.
+  const [Shown] = useState(() => screen.view());
+  return <Shown />;
 }
 
 function NoScreen(): ReactNode {
