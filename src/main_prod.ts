@@ -1,6 +1,5 @@
 import { BuildFlavor } from './build_flavor';
 import { launch } from './launcher';
-import { registerOfflineCache } from './platform/offline_cache';
 import { showStartupFailure } from './platform/run_app';
 import { buildTheme } from './theme';
 
@@ -16,7 +15,11 @@ export function startFlavor(flavor: BuildFlavor): void {
   });
   // The offline cache is no part of the first screen: its code is fetched once start-up has
   // settled, either way, so that it takes nothing from the start's download.
-  const registerWhenSettled = () => registerOfflineCache(buildTheme());
+  const registerWhenSettled = () =>
+    void import('./platform/offline_cache').then(
+      ({ registerOfflineCache }) => registerOfflineCache(buildTheme()),
+      (error: unknown) => console.warn('The offline cache could not be installed:', error),
+    );
   void started.then(registerWhenSettled, registerWhenSettled);
 }
 
