@@ -76,6 +76,8 @@ function probeScript(titles: string[]): string {
 interface Sample {
   firstButton: number;
   startedUp?: number;
+  /** The paths of the files that had arrived when start-up completed, the page aside. */
+  arrivedBeforeStartUp?: string[];
 }
 
 async function coldLoad(browser: Browser, url: string, titles: string[], condition: Condition, waitForStartUp: boolean): Promise<Sample> {
@@ -103,8 +105,8 @@ async function coldLoad(browser: Browser, url: string, titles: string[], conditi
       { timeout: 60_000 },
     );
     return await page.evaluate(() => {
-      const w = window as unknown as { __firstButton: number; __startedUp?: number };
-      return { firstButton: w.__firstButton, startedUp: w.__startedUp };
+      const w = window as unknown as { __firstButton: number; __startedUp?: number; __arrivedBeforeStartUp?: string[] };
+      return { firstButton: w.__firstButton, startedUp: w.__startedUp, arrivedBeforeStartUp: w.__arrivedBeforeStartUp };
     });
   } finally {
     await context.close();
@@ -142,26 +144,36 @@ async function compareColdStarts(browser: Browser, appUrl: string, staticUrl: st
   }
 }
 
-/** The files of one cold load until start-up completes, as the server sent them. */
+/**
+ * The files of one cold load, as the server sent them: those that had arrived when start-up
+ * completed, which count, then those fetched after it.
+ */
 async function firstLoadFiles(browser: Browser, appUrl: string, titles: string[], takeLog: () => Served[]): Promise<void> {
   takeLog();
-  await coldLoad(browser, appUrl, titles, conditions[0]!, true);
-  const served = takeLog();
-  const kind = (path: string) =>
-    /\.m?js$/.test(path) ? 'script'
+  const { arrivedBeforeStartUp = [] } = await coldLoad(browser, appUrl, titles, conditions[0]!, true);
+  const log = takeLog();
+  const beforeStartUp = (file: Served) => kind(file.path) === 'page' || arrivedBeforeStartUp.includes(file.path);
+  const line = (file: Served) =>
+    `  ${kind(file.path).padEnd(7)}${(file.bytes / 1024).toFixed(1).padStart(7)} KB${file.gzip ? ' gzip' : '     '}  ${file.path}`;
+  console.log('\nFiles of a cold load until start-up completes (bytes as sent, gzip where the server compresses)');
+  let scriptAndStyle = 0;
+  for (const file of log.filter(beforeStartUp)) {
+    const what = kind(file.path);
+    if (what === 'script' || what === 'style') scriptAndStyle += file.bytes;
+    console.log(line(file));
+  }
+  console.log(`  script and style in all: ${(scriptAndStyle / 1024).toFixed(1)} KB gzip`);
+  const later = log.filter((file) => !beforeStartUp(file));
+  if (later.length > 0) console.log(`Fetched once start-up had completed (not counted)\n${later.map(line).join('\n')}`);
+}
+
+function kind(path: string): string {
+  return /\.m?js$/.test(path) ? 'script'
     : path.endsWith('.css') ? 'style'
     : path.endsWith('.html') ? 'page'
     : /\.woff2?$/.test(path) ? 'font'
     : /\.(jpe?g|png|svg)$/.test(path) ? 'image'
     : 'data';
-  console.log('\nFiles of a cold load until start-up completes (bytes as sent, gzip where the server compresses)');
-  let scriptAndStyle = 0;
-  for (const file of served) {
-    const what = kind(file.path);
-    if (what === 'script' || what === 'style') scriptAndStyle += file.bytes;
-    console.log(`  ${what.padEnd(7)}${(file.bytes / 1024).toFixed(1).padStart(7)} KB${file.gzip ? ' gzip' : '     '}  ${file.path}`);
-  }
-  console.log(`  script and style in all: ${(scriptAndStyle / 1024).toFixed(1)} KB gzip`);
 }
 
 interface LighthouseRun {

@@ -7,7 +7,7 @@
 // programme title, and the moment the app's "en" button appears: start-up has completed then,
 // since nothing before it renders that button.
 
-/** @typedef {{ __benchProgrammeTitles: string[], __firstButton?: number, __startedUp?: number }} Probe */
+/** @typedef {{ __benchProgrammeTitles: string[], __firstButton?: number, __startedUp?: number, __arrivedBeforeStartUp?: string[] }} Probe */
 /** @typedef {PerformanceEntry & { element: Element | null, renderTime: number }} ElementTiming */
 
 (function probe(/** @type {Window & Probe} */ page) {
@@ -18,7 +18,13 @@
     });
     if (page.__startedUp !== undefined) return;
     document.querySelectorAll('button').forEach(function (button) {
-      if ((button.textContent || '').trim() === 'en') page.__startedUp = performance.now();
+      if ((button.textContent || '').trim() !== 'en') return;
+      page.__startedUp = performance.now();
+      // What had arrived by then: what start-up waited for. What the app fetches once it runs
+      // (the later screens' code, the offline cache's) is no part of the start.
+      page.__arrivedBeforeStartUp = performance.getEntriesByType('resource').map(function (entry) {
+        return new URL(entry.name).pathname;
+      });
     });
   }
   new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
