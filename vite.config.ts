@@ -85,6 +85,9 @@ export default defineConfig(({ mode, command, isPreview }) => ({
   ],
   build: {
     outDir: mode === 'production' ? 'dist' : 'dist-dev',
+    // Every browser the app supports knows modulepreload; the polyfill would only weigh on the
+    // first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // Emotion imports it for its side effects, which it has none of, so that its withTheme
