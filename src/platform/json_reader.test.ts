@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonObject, JsonSyntaxError, maxJsonDepth, parseJson, type JsonValue } from './json_reader';
+import { JsonCursor, JsonObject, JsonSyntaxError, maxJsonDepth, parseJson, type JsonValue } from './json_reader';
 
 /** Objects as lists of [name, value] pairs, so that comparisons see the member order. */
 function plain(value: JsonValue): unknown {
@@ -8,9 +8,22 @@ function plain(value: JsonValue): unknown {
   return value;
 }
 
-function syntaxError(text: string): JsonSyntaxError {
+/** Passes over the whole text with a cursor, skipping every value: as strict as reading it. */
+function skipAll(text: string): void {
+  const cursor = new JsonCursor(text);
+  cursor.skip();
+  cursor.finish();
+}
+
+/** The two ways through a text: building its value, and skipping it. */
+const readers = [
+  ['parseJson', parseJson],
+  ['a skipping cursor', skipAll],
+] as const;
+
+function syntaxError(text: string, read: (text: string) => unknown = parseJson): JsonSyntaxError {
   try {
-    parseJson(text);
+    read(text);
   } catch (error) {
     if (error instanceof JsonSyntaxError) return error;
     throw error;
@@ -44,7 +57,7 @@ describe('parseJson accepts strict JSON', () => {
   });
 });
 
-describe('parseJson rejects everything else', () => {
+describe.each(readers)('%s rejects everything else', (_, read) => {
   it.each<[string, string]>([
     ['', 'Unexpected end of text'],
     ['   ', 'Unexpected end of text'],
@@ -88,7 +101,7 @@ describe('parseJson rejects everything else', () => {
     ['\f1', 'Unexpected character U+000C'],
     ['1\u00a0', "Unexpected character '\u00a0' after the JSON value"],
   ])('%j', (text, reason) => {
-    expect(syntaxError(text).reason).toContain(reason);
+    expect(syntaxError(text, read).reason).toContain(reason);
   });
 
   it.each<[string, number, number]>([
@@ -99,8 +112,10 @@ describe('parseJson rejects everything else', () => {
     ['[\r\n  1,\r\n  x]', 3, 3],
     ['[1]\n\n  ]', 3, 3],
     ['{\n  "text": "never closed\n}', 2, 24],
+    ['{"a": [1], "b": {"c": "\\q"}}', 1, 24],
+    ['[{"a": 1},\n {"a": 2,, "b": 3}]', 2, 10],
   ])('%j fails at line %i, column %i', (text, line, column) => {
-    const error = syntaxError(text);
+    const error = syntaxError(text, read);
     expect([error.line, error.column]).toEqual([line, column]);
     expect(error.message).toBe(`${error.reason} at line ${line}, column ${column}`);
   });
@@ -133,37 +148,69 @@ describe('parseJson keeps member order', () => {
   });
 });
 
-describe('parseJson bounds nesting', () => {
+describe.each(readers)('%s bounds nesting', (_, read) => {
   const nested = (depth: number) => '[{"a":'.repeat(depth / 2) + '0' + '}]'.repeat(depth / 2);
 
   it(`accepts ${maxJsonDepth} levels`, () => {
-    expect(() => parseJson(nested(maxJsonDepth))).not.toThrow();
+    expect(() => read(nested(maxJsonDepth))).not.toThrow();
   });
 
   it.each([maxJsonDepth + 2, 200_000])('rejects %i levels with a syntax error, not a stack overflow', (depth) => {
-    const error = syntaxError(nested(depth));
+    const error = syntaxError(nested(depth), read);
     expect(error.reason).toBe(`Nesting deeper than ${maxJsonDepth} levels`);
     expect(error.column).toBe(3 * maxJsonDepth + 1);
   });
 });
 
-describe('parseJson rejects duplicate member names', () => {
-  it.each<[string, string, number]>([
-    ['{"a": 1, "b": 2, "a": 3}', '"a"', 18],
-    ['{"a": 1, "\\u0061": 2}', '"a"', 10],
-    ['{"10": {}, "10": []}', '"10"', 12],
-  ])('%s', (text, name, column) => {
-    const error = syntaxError(text);
-    expect(error.reason).toBe(`Duplicate member name ${name}`);
-    expect(error.column).toBe(column);
+describe('parseJson keeps repeated member names', () => {
+  it.each<[string, unknown, string, JsonValue]>([
+    ['{"a": 1, "b": 2, "a": 3}', [['a', 1], ['b', 2], ['a', 3]], 'a', 3],
+    ['{"a": 1, "\\u0061": 2}', [['a', 1], ['a', 2]], 'a', 2],
+    ['{"10": {}, "2": 0, "10": []}', [['10', []], ['2', 0], ['10', []]], '10', []],
+    ['{"a": [1], "a": null}', [['a', [1]], ['a', null]], 'a', null],
+  ])('%s', (text, entries, name, last) => {
+    const object = parseJson(text);
+    expect(plain(object)).toEqual(entries);
+    // A look-up takes the last value, as JSON.parse does.
+    const value = object instanceof JsonObject ? object.get(name) : 'not an object';
+    expect(value === undefined ? 'missing' : plain(value)).toEqual(plain(last));
+    expect((JSON.parse(text) as Record<string, unknown>)[name]).toEqual(last);
+  });
+});
+
+describe('JsonCursor', () => {
+  it('reads the members asked for and checks, but builds nothing of, the rest', () => {
+    const cursor = new JsonCursor(' {"skip": [1, {"x": "\\n"}], "t\\u0069tle": "T", "n": -1.5e3, "z": {"2": "b", "1": "a"}} ');
+    const seen: unknown[] = [];
+    expect(cursor.kind).toBe('object');
+    if (cursor.enterObject()) {
+      do {
+        seen.push([cursor.memberName, cursor.kind]);
+        if (cursor.nameIs('title')) seen.push(cursor.readString());
+        else if (cursor.nameIs('z') && cursor.enterObject()) {
+          do seen.push(cursor.readString());
+          while (cursor.nextMember());
+        } else cursor.skip();
+      } while (cursor.nextMember());
+    }
+    cursor.finish();
+    expect(seen).toEqual([['skip', 'array'], ['title', 'string'], 'T', ['n', 'number'], ['z', 'object'], 'b', 'a']);
   });
 
-  it('also in objects too big to scan', () => {
-    const members = Array.from({ length: 40 }, (_, i) => `"m${i}": ${i}`);
-    expect(() => parseJson(`{${members.join(',')}}`)).not.toThrow();
-    for (const repeated of [3, 20, 39]) {
-      const text = `{${[...members, `"m${repeated}": 0`].join(',')}}`;
-      expect(syntaxError(text).reason).toBe(`Duplicate member name "m${repeated}"`);
-    }
+  it.each<[string, string]>([
+    ['true', 'boolean'],
+    ['false', 'boolean'],
+    ['null', 'null'],
+    ['"s"', 'string'],
+    ['-0', 'number'],
+    ['[]', 'array'],
+  ])('tells the kind of %s', (text, kind) => {
+    expect(new JsonCursor(text).kind).toBe(kind);
+  });
+
+  it('takes a caller that enters a value of another kind for a slip, not a fault of the text', () => {
+    const cursor = new JsonCursor('"text"');
+    expect(() => cursor.enterObject()).toThrow("The JSON cursor does not stand at an object but at character '\"'");
+    expect(() => cursor.enterObject()).not.toThrow(JsonSyntaxError);
   });
 });

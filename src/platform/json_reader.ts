@@ -1,17 +1,23 @@
 /**
  * A strict JSON reader (RFC 8259) that keeps the members of every object in the order in which
- * they stand in the text.
+ * they stand in the text, a repeated name as often as it stands there.
  *
  * `JSON.parse` cannot serve where member order carries meaning: it lists integer-like names
- * ("2", "10") before all others, in numeric order, and a reviver only ever sees them reordered.
- * This reader hands each object over as a {@link JsonObject} that lists its members in text order.
+ * ("2", "10") before all others, in numeric order, and keeps one member of a repeated name, with
+ * the last value at the place of the first; a reviver only ever sees what is left.
  *
- * Beyond the grammar it refuses two things that `JSON.parse` lets through silently:
- * - a member name that occurs twice in one object. The text then says two things about one
- *   member, and in a hand-edited file that is almost surely a slip (a copied line whose name was
- *   not changed), so the reader names the member and its position rather than keeping the last;
- * - nesting deeper than {@link maxJsonDepth}, so that a hostile or broken text fails with a clear
- *   error instead of exhausting the call stack.
+ * Two ways to read:
+ * - {@link parseJson} builds the whole value, each object a {@link JsonObject} with its members in
+ *   text order; looking a name up gives its last value, as `JSON.parse` does;
+ * - a {@link JsonCursor} walks the text value by value and builds nothing the caller does not
+ *   ask for. A caller that turns a large text into a model of its own uses it: it checks every
+ *   value it skips just as strictly, but allocates nothing for it.
+ *
+ * For a text dense with escapes, `parseJsonWithOrder` (json_with_order.ts) leaves checking and
+ * decoding to `JSON.parse` and recovers the member order only where the caller needs it.
+ *
+ * Beyond the grammar it refuses nesting deeper than {@link maxJsonDepth}, so that a hostile or
+ * broken text fails with a clear error instead of exhausting the call stack.
  */
 
 /** Any JSON value; objects keep their members in text order. */
@@ -20,7 +26,7 @@ export type JsonValue = null | boolean | number | string | readonly JsonValue[] 
 let objectFromMembers: (members: JsonValue[]) => JsonObject;
 
 /**
- * A JSON object: its members in the order of the text, each name unique within the object.
+ * A JSON object: its members in the order of the text, a repeated name as often as it stands there.
  *
  * It keeps names and values in one flat list (name, value, name, value, ...). That costs a
  * fraction of a `Map` to build and to collect, and the objects of a typical document have a
@@ -43,10 +49,10 @@ export class JsonObject {
     return this.#members.length >> 1;
   }
 
-  /** The value of the member `name`, or `undefined` if there is none. */
+  /** The value of the last member `name`, as `JSON.parse` would give it, or `undefined` if there is none. */
   get(name: string): JsonValue | undefined {
     const members = this.#members;
-    for (let i = 0; i < members.length; i += 2) {
+    for (let i = members.length - 2; i >= 0; i -= 2) {
       if (members[i] === name) return members[i + 1];
     }
     return undefined;
@@ -113,12 +119,19 @@ export function isJsonArray(value: JsonValue | undefined): value is readonly Jso
   return Array.isArray(value);
 }
 
+
+/** What kind of value stands at a {@link JsonCursor}. */
+export type JsonKind = 'object' | 'array' | 'string' | 'number' | 'boolean' | 'null';
+
 /**
  * Reads `text` as exactly one JSON value, optionally surrounded by white space (space, tab, LF,
  * CR). Throws {@link JsonSyntaxError} for anything else, including a leading byte order mark.
  */
 export function parseJson(text: string): JsonValue {
-  return new Reader(text).readDocument();
+  const cursor = new JsonCursor(text);
+  const value = cursor.readValue();
+  cursor.finish();
+  return value;
 }
 
 // Character codes the reader compares against.
@@ -142,6 +155,7 @@ const LOWER_E = 0x65;
 const LOWER_F = 0x66;
 const LOWER_N = 0x6e;
 const LOWER_T = 0x74;
+const LOWER_U = 0x75;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
@@ -155,51 +169,153 @@ const whiteSpaceRun = /[ \t\n\r]*/y;
 // eslint-disable-next-line no-control-regex -- raw control characters must end a run: JSON forbids them in strings
 const plainRun = /[^"\\\u0000-\u001f]*/y;
 
-/** From this many members on, duplicate names are looked for in a set rather than by scanning. */
-const largeObjectSize = 16;
+/** The letters that may follow a backslash in a string, other than 'u'. */
+const simpleEscapes: ReadonlySet<number> = new Set([...'"\\/bfnrt'].map((letter) => letter.charCodeAt(0)));
 
-const simpleEscapes: ReadonlyMap<number, string> = new Map([
-  [0x22, '"'],
-  [0x5c, '\\'],
-  [0x2f, '/'],
-  [0x62, '\b'],
-  [0x66, '\f'],
-  [0x6e, '\n'],
-  [0x72, '\r'],
-  [0x74, '\t'],
-]);
-
-class Reader {
+/**
+ * Walks a JSON text value by value. Every value the cursor passes, read or skipped, is checked
+ * against the grammar, and the first fault throws a {@link JsonSyntaxError} with its position.
+ *
+ * The cursor stands at a value. {@link kind} says what it is; {@link readString} and
+ * {@link readValue} read it, {@link skip} passes over it, and an object or an array is entered:
+ *
+ *     if (cursor.enterObject()) {
+ *       do {
+ *         if (cursor.nameIs('title')) title = cursor.readString();
+ *         else cursor.skip();
+ *       } while (cursor.nextMember());
+ *     }
+ *
+ * {@link enterObject} and {@link nextMember} return whether a member follows, and then leave the
+ * cursor at its value; once they return false the cursor stands after the object. Arrays go the
+ * same way with {@link enterArray} and {@link nextElement}. The document ends with {@link finish}.
+ */
+export class JsonCursor {
   readonly #text: string;
   #pos = 0;
   #depth = 0;
+  /** Where the name of the current member starts (its opening quote) and ends (after its closing one). */
+  #nameStart = 0;
+  #nameEnd = 0;
+  /** Whether that name holds an escape. */
+  #nameEscaped = false;
   /**
-   * The members and elements of the objects and arrays being read, innermost last. It is never
-   * shortened (the engine would shrink and regrow its storage); `#top` marks its end.
+   * The members and elements of the objects and arrays being built by {@link readValue},
+   * innermost last. It is never shortened (the engine would shrink and regrow its storage); `#top`
+   * marks its end.
    */
   readonly #stack: JsonValue[] = [];
   #top = 0;
 
+  /** A cursor at the value of the whole text, after any leading white space. */
   constructor(text: string) {
     this.#text = text;
+    this.#skipWhiteSpace();
   }
 
-  readDocument(): JsonValue {
-    this.#skipWhiteSpace();
-    const value = this.#readValue();
-    this.#skipWhiteSpace();
-    if (this.#pos < this.#text.length) {
-      throw this.#error(`Unexpected ${this.#describe(this.#pos)} after the JSON value`, this.#pos);
-    }
-    return value;
-  }
-
-  #readValue(): JsonValue {
-    const text = this.#text;
-    const pos = this.#pos;
-    switch (text.charCodeAt(pos)) {
+  /** The kind of the value at the cursor. Throws if no value can start there. */
+  get kind(): JsonKind {
+    const code = this.#text.charCodeAt(this.#pos);
+    switch (code) {
       case QUOTE:
-        return this.#readString();
+        return 'string';
+      case OPEN_BRACE:
+        return 'object';
+      case OPEN_BRACKET:
+        return 'array';
+      case LOWER_T:
+      case LOWER_F:
+        return 'boolean';
+      case LOWER_N:
+        return 'null';
+      default:
+        if (code === MINUS || isDigit(code)) return 'number';
+        throw this.#error(`Unexpected ${this.#describe(this.#pos)}`, this.#pos);
+    }
+  }
+
+  /**
+   * Enters the object at the cursor. Returns whether it has a member; if so, the cursor stands at
+   * the value of the first one, and {@link nameIs} and {@link memberName} tell its name.
+   */
+  enterObject(): boolean {
+    this.#expect(OPEN_BRACE, 'an object');
+    if (!this.#enter(CLOSE_BRACE)) return false;
+    this.#readMemberName();
+    return true;
+  }
+
+  /**
+   * After the value of a member: moves to the value of the next member and returns true, or
+   * moves past the end of the object and returns false.
+   */
+  nextMember(): boolean {
+    if (!this.#next(CLOSE_BRACE)) return false;
+    this.#readMemberName();
+    return true;
+  }
+
+  /** Whether the current member's name is `name`; compares without building the name. */
+  nameIs(name: string): boolean {
+    if (this.#nameEscaped) return this.memberName === name;
+    const start = this.#nameStart + 1;
+    return this.#nameEnd - 1 - start === name.length && this.#text.startsWith(name, start);
+  }
+
+  /** The current member's name, its escapes decoded. */
+  get memberName(): string {
+    const text = this.#text;
+    if (this.#nameEscaped) return JSON.parse(text.slice(this.#nameStart, this.#nameEnd)) as string;
+    return text.slice(this.#nameStart + 1, this.#nameEnd - 1);
+  }
+
+  /** Enters the array at the cursor. Returns whether it has an element; if so, the cursor stands at it. */
+  enterArray(): boolean {
+    this.#expect(OPEN_BRACKET, 'an array');
+    return this.#enter(CLOSE_BRACKET);
+  }
+
+  /** After an element: moves to the next one and returns true, or past the end of the array and returns false. */
+  nextElement(): boolean {
+    return this.#next(CLOSE_BRACKET);
+  }
+
+  /** Reads the string at the cursor. */
+  readString(): string {
+    this.#expect(QUOTE, 'a string');
+    const text = this.#text;
+    const open = this.#pos;
+    plainRun.lastIndex = open + 1;
+    plainRun.test(text);
+    const end = plainRun.lastIndex;
+    if (text.charCodeAt(end) === QUOTE) {
+      this.#pos = end + 1;
+      return text.slice(open + 1, end);
+    }
+    // Escapes, or a fault. Decoding escape by escape in script costs several times what the
+    // engine's own JSON decoder does, so the literal up to its closing quote goes to JSON.parse
+    // whole. The closing quote is the first one after an even number of backslashes.
+    let close = text.indexOf('"', end);
+    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+    if (close !== -1) {
+      try {
+        const value = JSON.parse(text.slice(open, close + 1)) as string;
+        this.#pos = close + 1;
+        return value;
+      } catch {
+        // Not a valid literal after all: the check below says why and where.
+      }
+    }
+    this.#skipString();
+    // Both follow the same grammar; this stands only for an engine that disagrees.
+    throw this.#error('Invalid string', open);
+  }
+
+  /** Reads the value at the cursor, with its members and elements, as {@link parseJson} does. */
+  readValue(): JsonValue {
+    switch (this.#text.charCodeAt(this.#pos)) {
+      case QUOTE:
+        return this.readString();
       case OPEN_BRACE:
         return this.#readObject();
       case OPEN_BRACKET:
@@ -210,161 +326,153 @@ class Reader {
         return this.#readLiteral('false', false);
       case LOWER_N:
         return this.#readLiteral('null', null);
+      default: {
+        const start = this.#pos;
+        this.#skipNumber();
+        return Number(this.#text.slice(start, this.#pos));
+      }
+    }
+  }
+
+  /** Moves past the value at the cursor, checking it as strictly as reading would. */
+  skip(): void {
+    switch (this.#text.charCodeAt(this.#pos)) {
+      case QUOTE:
+        this.#skipString();
+        return;
+      case OPEN_BRACE:
+        if (this.enterObject()) {
+          do this.skip();
+          while (this.nextMember());
+        }
+        return;
+      case OPEN_BRACKET:
+        if (this.enterArray()) {
+          do this.skip();
+          while (this.nextElement());
+        }
+        return;
+      case LOWER_T:
+        this.#readLiteral('true', true);
+        return;
+      case LOWER_F:
+        this.#readLiteral('false', false);
+        return;
+      case LOWER_N:
+        this.#readLiteral('null', null);
+        return;
       default:
-        return this.#readNumber();
+        this.#skipNumber();
+    }
+  }
+
+  /** After the value of the whole text: checks that only white space follows. */
+  finish(): void {
+    this.#skipWhiteSpace();
+    if (this.#pos < this.#text.length) {
+      throw this.#error(`Unexpected ${this.#describe(this.#pos)} after the JSON value`, this.#pos);
     }
   }
 
   #readObject(): JsonObject {
-    const text = this.#text;
     const stack = this.#stack;
-    this.#enter();
-    this.#pos += 1;
-    this.#skipWhiteSpace();
-    if (text.charCodeAt(this.#pos) === CLOSE_BRACE) {
-      this.#pos += 1;
-      this.#depth -= 1;
-      return objectFromMembers([]);
-    }
     // Names and values collect on the shared stack above those of the enclosing values, and move
     // into a list of the exact size at the end, which keeps the finished tree compact.
     const base = this.#top;
-    let seen: Set<string> | undefined;
-    for (;;) {
-      const namePos = this.#pos;
-      if (text.charCodeAt(namePos) !== QUOTE) {
-        throw this.#error(`Expected a member name in double quotes but found ${this.#describe(namePos)}`, namePos);
-      }
-      const name = this.#readString();
-      // Scanning is cheapest for the few members most objects have; a set takes over for big ones.
-      if (seen !== undefined) {
-        if (seen.has(name)) throw this.#duplicate(name, namePos);
-        seen.add(name);
-      } else {
-        for (let i = base; i < this.#top; i += 2) {
-          if (stack[i] === name) throw this.#duplicate(name, namePos);
-        }
-        if (this.#top - base === 2 * largeObjectSize) {
-          seen = new Set<string>();
-          for (let i = base; i < this.#top; i += 2) seen.add(stack[i] as string);
-          seen.add(name);
-        }
-      }
-      this.#skipWhiteSpace();
-      if (text.charCodeAt(this.#pos) !== COLON) {
-        throw this.#error(`Expected ':' but found ${this.#describe(this.#pos)}`, this.#pos);
-      }
-      this.#pos += 1;
-      this.#skipWhiteSpace();
-      stack[this.#top++] = name;
-      const value = this.#readValue();
-      stack[this.#top++] = value;
-      this.#skipWhiteSpace();
-      const next = text.charCodeAt(this.#pos);
-      if (next === COMMA) {
-        this.#pos += 1;
-        this.#skipWhiteSpace();
-        if (text.charCodeAt(this.#pos) === CLOSE_BRACE) {
-          throw this.#error("Trailing comma before '}'", this.#pos - 1);
-        }
-      } else if (next === CLOSE_BRACE) {
-        this.#pos += 1;
-        this.#depth -= 1;
-        const object = objectFromMembers(stack.slice(base, this.#top));
-        this.#top = base;
-        return object;
-      } else {
-        throw this.#error(`Expected ',' or '}' but found ${this.#describe(this.#pos)}`, this.#pos);
-      }
+    if (this.enterObject()) {
+      do {
+        stack[this.#top++] = this.memberName;
+        const value = this.readValue();
+        stack[this.#top++] = value;
+      } while (this.nextMember());
     }
+    const object = objectFromMembers(stack.slice(base, this.#top));
+    this.#top = base;
+    return object;
   }
 
   #readArray(): JsonValue[] {
-    const text = this.#text;
     const stack = this.#stack;
-    this.#enter();
-    this.#pos += 1;
-    this.#skipWhiteSpace();
-    if (text.charCodeAt(this.#pos) === CLOSE_BRACKET) {
-      this.#pos += 1;
-      this.#depth -= 1;
-      return [];
-    }
     const base = this.#top;
-    for (;;) {
-      const value = this.#readValue();
-      stack[this.#top++] = value;
-      this.#skipWhiteSpace();
-      const next = text.charCodeAt(this.#pos);
-      if (next === COMMA) {
-        this.#pos += 1;
-        this.#skipWhiteSpace();
-        if (text.charCodeAt(this.#pos) === CLOSE_BRACKET) {
-          throw this.#error("Trailing comma before ']'", this.#pos - 1);
-        }
-      } else if (next === CLOSE_BRACKET) {
-        this.#pos += 1;
-        this.#depth -= 1;
-        const elements = stack.slice(base, this.#top);
-        this.#top = base;
-        return elements;
-      } else {
-        throw this.#error(`Expected ',' or ']' but found ${this.#describe(this.#pos)}`, this.#pos);
-      }
+    if (this.enterArray()) {
+      do {
+        const value = this.readValue();
+        stack[this.#top++] = value;
+      } while (this.nextElement());
     }
+    const elements = stack.slice(base, this.#top);
+    this.#top = base;
+    return elements;
   }
 
-  /** Reads the string whose opening quote is at the current position. */
-  #readString(): string {
+  /** Reads a member name and the colon after it; leaves the cursor at the member's value. */
+  #readMemberName(): void {
     const text = this.#text;
-    const start = this.#pos + 1;
-    plainRun.lastIndex = start;
+    const start = this.#pos;
+    if (text.charCodeAt(start) !== QUOTE) {
+      throw this.#error(`Expected a member name in double quotes but found ${this.#describe(start)}`, start);
+    }
+    this.#nameEscaped = this.#skipString();
+    this.#nameStart = start;
+    this.#nameEnd = this.#pos;
+    this.#skipWhiteSpace();
+    if (text.charCodeAt(this.#pos) !== COLON) {
+      throw this.#error(`Expected ':' but found ${this.#describe(this.#pos)}`, this.#pos);
+    }
+    this.#pos += 1;
+    this.#skipWhiteSpace();
+  }
+
+  /**
+   * Moves past the string whose opening quote is at the cursor, checking its characters and
+   * escapes. Returns whether it holds an escape.
+   */
+  #skipString(): boolean {
+    const text = this.#text;
+    const open = this.#pos;
+    plainRun.lastIndex = open + 1;
     plainRun.test(text);
     let end = plainRun.lastIndex;
-    if (text.charCodeAt(end) === QUOTE) {
-      this.#pos = end + 1;
-      return text.slice(start, end);
-    }
-    // Escapes or a fault: collect the pieces.
-    let result = text.slice(start, end);
+    let escaped = false;
     for (;;) {
       const code = text.charCodeAt(end);
       if (code === QUOTE) {
         this.#pos = end + 1;
-        return result;
+        return escaped;
       }
       if (code === BACKSLASH) {
-        const escaped = text.charCodeAt(end + 1);
-        const simple = simpleEscapes.get(escaped);
-        if (simple !== undefined) {
-          result += simple;
-          end += 2;
-        } else if (escaped === 0x75 /* u */) {
-          const hex = text.slice(end + 2, end + 6);
-          if (!/^[0-9A-Fa-f]{4}$/.test(hex)) {
-            throw this.#error('Invalid \\u escape: expected four hexadecimal digits', end);
-          }
-          result += String.fromCharCode(parseInt(hex, 16));
-          end += 6;
-        } else if (Number.isNaN(escaped)) {
-          throw this.#error('Unterminated string', start - 1);
-        } else {
-          throw this.#error(`Invalid escape \\${text[end + 1] ?? ''}`, end);
-        }
+        end = this.#escapeEnd(open, end);
+        escaped = true;
       } else if (Number.isNaN(code)) {
-        throw this.#error('Unterminated string', start - 1);
+        throw this.#error('Unterminated string', open);
       } else {
         throw this.#error(`Unescaped control character ${unicodeName(code)} in a string`, end);
       }
       plainRun.lastIndex = end;
       plainRun.test(text);
-      result += text.slice(end, plainRun.lastIndex);
       end = plainRun.lastIndex;
     }
   }
 
-  /** Reads a number by the JSON grammar: no leading zeros, no '+', digits on both sides of '.'. */
-  #readNumber(): number {
+  /** The end of the escape whose backslash is at `pos`, in the string opened at `open`. */
+  #escapeEnd(open: number, pos: number): number {
+    const text = this.#text;
+    const letter = text.charCodeAt(pos + 1);
+    if (letter === LOWER_U) {
+      for (let i = pos + 2; i < pos + 6; i++) {
+        if (!isHexDigit(text.charCodeAt(i))) {
+          throw this.#error('Invalid \\u escape: expected four hexadecimal digits', pos);
+        }
+      }
+      return pos + 6;
+    }
+    if (simpleEscapes.has(letter)) return pos + 2;
+    if (Number.isNaN(letter)) throw this.#error('Unterminated string', open);
+    throw this.#error(`Invalid escape \\${text[pos + 1] ?? ''}`, pos);
+  }
+
+  /** Moves past a number by the JSON grammar: no leading zeros, no '+', digits on both sides of '.'. */
+  #skipNumber(): void {
     const text = this.#text;
     const start = this.#pos;
     let pos = start;
@@ -399,7 +507,6 @@ class Reader {
       pos = skipDigits(text, pos + 1);
     }
     this.#pos = pos;
-    return Number(text.slice(start, pos));
   }
 
   #readLiteral<T extends JsonValue>(word: string, value: T): T {
@@ -410,11 +517,55 @@ class Reader {
     return value;
   }
 
-  #enter(): void {
+  /** A caller's slip, not a fault of the text: entering or reading a value of another kind. */
+  #expect(code: number, what: string): void {
+    if (this.#text.charCodeAt(this.#pos) !== code) {
+      throw new Error(`The JSON cursor does not stand at ${what} but at ${this.#describe(this.#pos)}`);
+    }
+  }
+
+  /**
+   * Steps into the object or array whose bracket is at the cursor, `close` being its closing one.
+   * Returns whether a member or an element follows; if not, steps out past the closing bracket.
+   */
+  #enter(close: number): boolean {
     this.#depth += 1;
     if (this.#depth > maxJsonDepth) {
       throw this.#error(`Nesting deeper than ${maxJsonDepth} levels`, this.#pos);
     }
+    this.#pos += 1;
+    this.#skipWhiteSpace();
+    if (this.#text.charCodeAt(this.#pos) !== close) return true;
+    this.#leave();
+    return false;
+  }
+
+  /**
+   * After a member or an element of the object or array that `close` closes: steps past the
+   * comma and returns true, or steps out past the closing bracket and returns false.
+   */
+  #next(close: number): boolean {
+    this.#skipWhiteSpace();
+    const text = this.#text;
+    const next = text.charCodeAt(this.#pos);
+    if (next === COMMA) {
+      const comma = this.#pos;
+      this.#pos += 1;
+      this.#skipWhiteSpace();
+      if (text.charCodeAt(this.#pos) === close) throw this.#error(`Trailing comma before '${text[this.#pos]}'`, comma);
+      return true;
+    }
+    if (next === close) {
+      this.#leave();
+      return false;
+    }
+    throw this.#error(`Expected ',' or '${String.fromCharCode(close)}' but found ${this.#describe(this.#pos)}`, this.#pos);
+  }
+
+  /** Steps out past the closing bracket at the cursor. */
+  #leave(): void {
+    this.#depth -= 1;
+    this.#pos += 1;
   }
 
   /**
@@ -443,10 +594,6 @@ class Reader {
     return `character '${String.fromCodePoint(code)}'`;
   }
 
-  #duplicate(name: string, offset: number): JsonSyntaxError {
-    return this.#error(`Duplicate member name ${JSON.stringify(name)}`, offset);
-  }
-
   #error(reason: string, offset: number): JsonSyntaxError {
     return new JsonSyntaxError(reason, this.#text, offset);
   }
@@ -456,9 +603,20 @@ function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
+function isHexDigit(code: number): boolean {
+  return isDigit(code) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x66);
+}
+
 function skipDigits(text: string, pos: number): number {
   while (isDigit(text.charCodeAt(pos))) pos += 1;
   return pos;
+}
+
+/** Whether the character at `pos` follows an odd number of backslashes. */
+function isEscaped(text: string, pos: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  return backslashes % 2 === 1;
 }
 
 function unicodeName(code: number): string {

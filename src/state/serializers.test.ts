@@ -32,6 +32,10 @@ describe('readPersistentState', () => {
     ['a further member', '{"$":"PersistentState","theme":"dark","2":[1],"language":"cs"}', 'cs'],
     ['a null language', '{"$":"PersistentState","language":null}', undefined],
     ['no language', '{"$":"PersistentState"}', undefined],
+    ['a repeated "language": the last pair wins', '{"$":"PersistentState","language":"en","language":"cs"}', 'cs'],
+    ['a repeated "language" around "$"', '{"language":"cs","$":"PersistentState","language":"en"}', 'en'],
+    ['a repeated "language" whose last value is null, a member that is skipped', '{"$":"PersistentState","language":"cs","language":null}', 'cs'],
+    ['a repeated "$": its last value names the type', '{"$":"Other","language":"cs","$":"PersistentState"}', 'cs'],
   ])('reads %s', (_, text, language) => {
     const record = readPersistentState(text);
     expect(record).toBeInstanceOf(PersistentState);
@@ -44,8 +48,8 @@ describe('readPersistentState', () => {
     ['a text cut short', '{"$":"PersistentState","langu', /not JSON/],
     ['a leading byte order mark', '\uFEFF{"$":"PersistentState"}', /not JSON/],
     ['a trailing comma', '{"$":"PersistentState",}', /not JSON/],
-    ['a repeated "language"', '{"$":"PersistentState","language":"en","language":"cs"}', /not JSON.*language/],
-    ['a repeated "$"', '{"$":"Other","$":"PersistentState"}', /not JSON.*\$/],
+    ['a repeated "$" whose last value is another type', '{"$":"PersistentState","$":"Other"}', /Unknown type "Other"/],
+    ['a value member repeated', '{"$":"PersistentState","language":"cs","":1,"":null}', /value member ""/],
     ['a text', '"PersistentState"', /found a text/],
     ['null', 'null', /found null/],
     ['the array form', '["PersistentState","language","cs"]', /found an array/],

@@ -150,8 +150,9 @@ export function writePersistentState(record: PersistentState): string {
 /**
  * The record in a state file's text. Throws a {@link SerializationError} when the text is not
  * one JSON object of type "PersistentState" whose "language" is a text or null; the error says
- * which. A name given twice in one object is refused too, rather than one of them silently
- * winning.
+ * which. The members after "$" are taken in the order of the text, so where a name is given
+ * twice the later pair wins (a member whose value is null is no pair); "$" itself takes its last
+ * value, as any JSON reader would.
  */
 export function readPersistentState(text: string): PersistentState {
   let json: JsonValue;
