@@ -1,0 +1,383 @@
+/**
+ * Reading JSON with the engine's `JSON.parse`, and the member order of the text recovered where
+ * the caller needs it.
+ *
+ * `JSON.parse` checks the text and decodes its strings natively. Where the strings hold many
+ * escapes, that is far cheaper than decoding them one call at a time, as the {@link JsonCursor}
+ * must. What its objects lose is order: names that are array indices ("2", "10") come first, in
+ * numeric order, and a repeated name leaves one member, with the last value at the place of the
+ * first. The caller names the objects whose order matters by their paths; one walk over the text,
+ * which checks nothing (the engine has) and builds nothing else, puts their values back in text
+ * order. The walk also holds the text to the nesting bound, which `JSON.parse` does not have.
+ *
+ * A text that `JSON.parse` refuses, or that nests too deeply, is read again by a checking
+ * {@link JsonCursor}, which throws the {@link JsonSyntaxError} that says what is wrong and where.
+ */
+import { JsonCursor, JsonSyntaxError, maxJsonDepth } from './json_reader';
+
+/** The outcome of {@link parseJsonWithOrder}. */
+export interface JsonWithOrder {
+  /** The value of the whole text, as `JSON.parse` gives it. */
+  readonly value: unknown;
+  /**
+   * The values of the members of `object`, an object of {@link value} at one of the paths given,
+   * in the order of the text, a repeated name as often as it stands there; `undefined` for any
+   * other object.
+   */
+  readonly valuesInOrder: (object: object) => readonly unknown[] | undefined;
+}
+
+/**
+ * Reads `text` as one strict JSON value and keeps the order of the objects at `orderedPaths`.
+ *
+ * A path names members from the root object down, separated by dots; `[]` after a name stands for
+ * each element of that array: `programs[].zib` is the "zib" object of each element of the root's
+ * "programs". Where a name on the way is repeated, the path goes through its last member, whose
+ * value is the one that `JSON.parse` keeps.
+ */
+export function parseJsonWithOrder(text: string, orderedPaths: readonly string[]): JsonWithOrder {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw checkedError(text, error);
+  }
+  const walk = new Walk(text);
+  try {
+    walk.value(compilePaths(orderedPaths), value, 0);
+  } catch (error) {
+    if (!(error instanceof TooDeep)) throw error;
+    throw checkedError(text, error);
+  }
+  const { ordered } = walk;
+  return { value, valuesInOrder: (object) => ordered.get(object) };
+}
+
+/**
+ * The error of the checking cursor for a text that `JSON.parse` refused or that nests too deeply.
+ * Both follow the same grammar, so there is one; should an engine disagree, its error stands.
+ */
+function checkedError(text: string, first: unknown): unknown {
+  try {
+    const cursor = new JsonCursor(text);
+    cursor.skip();
+    cursor.finish();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return error;
+  }
+  return first;
+}
+
+/** What the paths ask for at one place in the document. */
+interface Pattern {
+  /** The member names asked for below an object at this place, and what is asked for at each. */
+  readonly names: string[];
+  readonly children: Pattern[];
+  /** What is asked for at each element of an array at this place. */
+  element: Pattern | undefined;
+  /** Whether an object at this place is wanted in text order. */
+  ordered: boolean;
+}
+
+function compilePaths(paths: readonly string[]): Pattern {
+  const pattern = (): Pattern => ({ names: [], children: [], element: undefined, ordered: false });
+  const root = pattern();
+  for (const path of paths) {
+    let at = root;
+    for (const step of path.split('.')) {
+      const each = step.endsWith('[]');
+      const name = each ? step.slice(0, -2) : step;
+      let index = at.names.indexOf(name);
+      if (index === -1) {
+        index = at.names.push(name) - 1;
+        at.children.push(pattern());
+      }
+      at = at.children[index] as Pattern;
+      if (each) at = at.element ??= pattern();
+    }
+    at.ordered = true;
+  }
+  return root;
+}
+
+/** Thrown inside the walk when the nesting bound is passed; the checking cursor then says where. */
+class TooDeep extends Error {}
+
+// Character codes the walk compares against.
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const ZERO = 0x30;
+const NINE = 0x39;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/**
+ * A walk over a text that `JSON.parse` has accepted, so it checks no grammar: it trusts that a
+ * value starts where one must, and that a string ends at the first quotation mark after it that
+ * no backslash escapes. Beside the text it holds what `JSON.parse` made of the value at hand.
+ */
+class Walk {
+  readonly #text: string;
+  #pos = 0;
+  /** The ordered objects, each with its values in text order. */
+  readonly ordered = new Map<object, readonly unknown[]>();
+  /**
+   * What the walk notes of each member of the ordered object at hand, three numbers: the array
+   * index that its name spells (or -1), where its value starts and where it ends. Reused.
+   */
+  readonly #members: number[] = [];
+  /** The members of that object whose names are array indices, by index. Reused. */
+  readonly #indexed: number[] = [];
+
+  constructor(text: string) {
+    this.#text = text;
+    this.#skipWhiteSpace();
+  }
+
+  /**
+   * Walks the value at the current position, inside `depth` levels of nesting, for what `pattern`
+   * asks; `parsed` is what `JSON.parse` made of it. A member that is repeated on a path is walked
+   * each time with the last one's value; the last one comes last and so leaves the right order.
+   */
+  value(pattern: Pattern, parsed: unknown, depth: number): void {
+    const code = this.#text.charCodeAt(this.#pos);
+    if (code === OPEN_BRACE && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      if (pattern.ordered) this.#orderedObject(parsed, depth + 1);
+      else if (pattern.names.length > 0) this.#object(pattern, parsed as Record<string, unknown>, depth + 1);
+      else this.#skipValue(depth);
+    } else if (code === OPEN_BRACKET && pattern.element !== undefined && Array.isArray(parsed)) {
+      this.#array(pattern.element, parsed, depth + 1);
+    } else {
+      this.#skipValue(depth);
+    }
+  }
+
+  #object(pattern: Pattern, parsed: Record<string, unknown>, depth: number): void {
+    if (depth > maxJsonDepth) throw new TooDeep();
+    const text = this.#text;
+    const { names } = pattern;
+    if (this.#enter(CLOSE_BRACE)) {
+      do {
+        const start = this.#pos;
+        const end = this.#stringEnd(start);
+        this.#toValue(end);
+        const index = this.#indexOfName(names, start, end);
+        if (index === -1) {
+          this.#skipValue(depth);
+        } else {
+          const name = names[index] as string;
+          this.value(pattern.children[index] as Pattern, Object.hasOwn(parsed, name) ? parsed[name] : undefined, depth);
+        }
+      } while (this.#next(text, CLOSE_BRACE));
+    }
+  }
+
+  #array(element: Pattern, parsed: readonly unknown[], depth: number): void {
+    if (depth > maxJsonDepth) throw new TooDeep();
+    if (this.#enter(CLOSE_BRACKET)) {
+      let index = 0;
+      do this.value(element, parsed[index++], depth);
+      while (this.#next(this.#text, CLOSE_BRACKET));
+    }
+  }
+
+  /**
+   * An object whose values are wanted in text order. `JSON.parse` lists names that are array
+   * indices first, ascending, then the others in text order (the language fixes that order), and
+   * keeps one member per name. So where no name is repeated, its values need only be put back in
+   * the order of the text; otherwise each is read from the text.
+   */
+  #orderedObject(parsed: object, depth: number): void {
+    if (depth > maxJsonDepth) throw new TooDeep();
+    const text = this.#text;
+    const members = this.#members;
+    let count = 0;
+    let reordered = false;
+    if (this.#enter(CLOSE_BRACE)) {
+      do {
+        const start = this.#pos;
+        const end = this.#stringEnd(start);
+        const index = arrayIndex(text, start + 1, end - 1);
+        reordered ||= index !== -1;
+        this.#toValue(end);
+        members[3 * count] = index;
+        members[3 * count + 1] = this.#pos;
+        this.#skipValue(depth);
+        members[3 * count + 2] = this.#pos;
+        count += 1;
+      } while (this.#next(text, CLOSE_BRACE));
+    }
+    const values = Object.values(parsed);
+    if (values.length !== count) {
+      // A repeated name: the object holds only the last of its values.
+      const read: unknown[] = [];
+      for (let i = 0; i < count; i++) read.push(JSON.parse(text.slice(members[3 * i + 1], members[3 * i + 2])));
+      this.ordered.set(parsed, read);
+    } else if (!reordered) {
+      this.ordered.set(parsed, values);
+    } else {
+      // The members whose names are array indices, sorted by index: the first values are theirs.
+      const indexed = this.#indexed;
+      let ranked = 0;
+      for (let i = 0; i < count; i++) {
+        const index = members[3 * i] as number;
+        if (index === -1) continue;
+        let at = ranked++;
+        while (at > 0 && (members[3 * (indexed[at - 1] as number)] as number) > index) {
+          indexed[at] = indexed[at - 1] as number;
+          at -= 1;
+        }
+        indexed[at] = i;
+      }
+      const inOrder = new Array<unknown>(count);
+      for (let rank = 0; rank < ranked; rank++) inOrder[indexed[rank] as number] = values[rank];
+      let next = ranked;
+      for (let i = 0; i < count; i++) if (members[3 * i] === -1) inOrder[i] = values[next++];
+      this.ordered.set(parsed, inOrder);
+    }
+  }
+
+  /** Which of `names` the name literal from `start` to `end` spells, or -1. */
+  #indexOfName(names: readonly string[], start: number, end: number): number {
+    const text = this.#text;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      if (end - start - 2 === name.length && text.startsWith(name, start + 1)) return i;
+    }
+    // An escape can spell any name in more characters.
+    for (let pos = start + 1; pos < end - 1; pos++) {
+      if (text.charCodeAt(pos) === BACKSLASH) return names.indexOf(JSON.parse(text.slice(start, end)) as string);
+    }
+    return -1;
+  }
+
+  /** Steps into the object or array at the current position; whether it has a member or element. */
+  #enter(close: number): boolean {
+    this.#pos += 1;
+    this.#skipWhiteSpace();
+    if (this.#text.charCodeAt(this.#pos) !== close) return true;
+    this.#pos += 1;
+    return false;
+  }
+
+  /** After a member or element: steps to the next one, or past the end and returns false. */
+  #next(text: string, close: number): boolean {
+    this.#skipWhiteSpace();
+    const code = text.charCodeAt(this.#pos);
+    this.#pos += 1;
+    if (code === close) return false;
+    this.#skipWhiteSpace();
+    return true;
+  }
+
+  /** From the end of a member name past the colon to the value. */
+  #toValue(nameEnd: number): void {
+    this.#pos = nameEnd;
+    this.#skipWhiteSpace();
+    this.#pos += 1;
+    this.#skipWhiteSpace();
+  }
+
+  /** Skips the value at the current position, inside `depth` levels of nesting. */
+  #skipValue(depth: number): void {
+    const text = this.#text;
+    let pos = this.#pos;
+    const code = text.charCodeAt(pos);
+    if (code === QUOTE) {
+      this.#pos = this.#stringEnd(pos);
+      return;
+    }
+    if (code !== OPEN_BRACE && code !== OPEN_BRACKET) {
+      // A number or a literal: up to the next delimiter.
+      do pos += 1;
+      while (pos < text.length && !isDelimiter(text.charCodeAt(pos)));
+      this.#pos = pos;
+      return;
+    }
+    // A container: count brackets to its end, jumping over strings, whose brackets do not count.
+    let level = depth + 1;
+    if (level > maxJsonDepth) throw new TooDeep();
+    pos += 1;
+    for (;;) {
+      const next = text.charCodeAt(pos);
+      if (next === QUOTE) {
+        pos = this.#stringEnd(pos);
+        continue;
+      }
+      pos += 1;
+      if (next === OPEN_BRACE || next === OPEN_BRACKET) {
+        if (++level > maxJsonDepth) throw new TooDeep();
+      } else if (next === CLOSE_BRACE || next === CLOSE_BRACKET) {
+        if (--level === depth) break;
+      } else if (pos > text.length) {
+        throw new Error('The JSON text ends inside a value that JSON.parse accepted');
+      }
+    }
+    this.#pos = pos;
+  }
+
+  /** The end (one past the closing quote) of the string whose opening quote is at `open`. */
+  #stringEnd(open: number): number {
+    const text = this.#text;
+    let close = text.indexOf('"', open + 1);
+    while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH && isEscaped(text, close)) {
+      close = text.indexOf('"', close + 1);
+    }
+    if (close === -1) throw new Error('The JSON text ends inside a string that JSON.parse accepted');
+    return close + 1;
+  }
+
+  #skipWhiteSpace(): void {
+    const text = this.#text;
+    let pos = this.#pos;
+    while (isWhiteSpace(text.charCodeAt(pos))) pos += 1;
+    this.#pos = pos;
+  }
+}
+
+function isWhiteSpace(code: number): boolean {
+  return code === SPACE || code === LF || code === CR || code === TAB;
+}
+
+function isDelimiter(code: number): boolean {
+  return code === 0x2c /* , */ || code === CLOSE_BRACE || code === CLOSE_BRACKET || isWhiteSpace(code);
+}
+
+/** Whether the character at `pos` follows an odd number of backslashes. */
+function isEscaped(text: string, pos: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  return backslashes % 2 === 1;
+}
+
+/** The largest array index; an object lists names that are array indices before all others. */
+const maxArrayIndex = 2 ** 32 - 2;
+
+/**
+ * The array index that the string literal's content from `start` to `end` spells: decimal digits,
+ * written as they are or as \u0030 to \u0039, no leading zero, at most {@link maxArrayIndex}.
+ * -1 if it spells none, which nearly every name shows at its first character.
+ */
+function arrayIndex(text: string, start: number, end: number): number {
+  let value = 0;
+  let digits = 0;
+  for (let pos = start; pos < end; pos++) {
+    let code = text.charCodeAt(pos);
+    if (code === BACKSLASH) {
+      // \u003 and a digit is a digit; any other escape is no digit.
+      if (!text.startsWith('u003', pos + 1)) return -1;
+      code = text.charCodeAt(pos + 5);
+      pos += 5;
+    }
+    if (code < ZERO || code > NINE || (digits === 1 && value === 0) || digits === 10) return -1;
+    value = value * 10 + code - ZERO;
+    digits += 1;
+  }
+  return digits > 0 && value <= maxArrayIndex ? value : -1;
+}
