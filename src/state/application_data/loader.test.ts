@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { JsonSyntaxError } from '../../platform/json_reader';
+import { generateCatalogue, shapes } from '../../../bench/catalogue_shapes';
+import { JsonObject, JsonSyntaxError, parseJson, type JsonValue } from '../../platform/json_reader';
 import { ApplicationDataError, catalogueReadLimitSeconds, generateApplicationData, initializeApplicationData } from './loader';
 import { TambActivity } from './tamb_activity';
 import { TambProgram } from './tamb_program';
@@ -30,14 +31,34 @@ function catalogue(): { programs: Json[] } {
   };
 }
 
-function loadError(text: string): Error {
+function errorOf(action: () => unknown): Error {
   try {
-    generateApplicationData(text);
+    action();
   } catch (error) {
     if (error instanceof Error) return error;
   }
-  throw new Error('the catalogue loaded');
+  throw new Error('it did not fail');
 }
+
+const loadError = (text: string) => errorOf(() => generateApplicationData(text));
+
+/**
+ * The same text with every character of every string written as a \u escape: the same JSON
+ * value, but dense with escapes, so the loader reads it through JSON.parse.
+ */
+function escapeAll(text: string): string {
+  const escape = (literal: string) =>
+    [...(JSON.parse(literal) as string)]
+      .map((character) => [...character].map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`))
+      .join('');
+  return text.replace(/"(?:[^"\\]|\\.)*"/g, (literal) => `"${escape(literal)}"`);
+}
+
+/** The two roads through the loader: a text as written, and the same with escapes everywhere. */
+const roads = [
+  ['as written', (text: string) => text],
+  ['dense with escapes', escapeAll],
+] as const;
 
 /** What a catalogue shows on its screens: titles, and each activity's points. */
 function outline(text: string) {
@@ -49,7 +70,7 @@ function outline(text: string) {
   }));
 }
 
-describe('generateApplicationData rejects a faulty catalogue as a whole', () => {
+describe.each(roads)('generateApplicationData rejects a faulty catalogue as a whole, %s', (_road, write) => {
   type Catalogue = ReturnType<typeof catalogue>;
   type Members = { [name: string]: Json };
   const program = (c: Catalogue, index: number) => c.programs[index] as Members;
@@ -143,21 +164,29 @@ describe('generateApplicationData rejects a faulty catalogue as a whole', () => 
       'programs[0].main_activities[0].title: expected a string, found a number',
     ],
   ])('%s', (_, breakIt, message) => {
-    const error = loadError(JSON.stringify(breakIt(catalogue())));
+    const error = loadError(write(JSON.stringify(breakIt(catalogue()))));
     expect(error).toBeInstanceOf(ApplicationDataError);
     expect(error.message).toBe(message);
   });
 
   it('passes on the JSON reader error with its position', () => {
-    const error = loadError('{\n  "programs": [\n    {"id": "a",}\n  ]\n}');
+    const text = write('{\n  "programs": [\n    {"id": "a",}\n  ]\n}');
+    const error = loadError(text);
     expect(error).toBeInstanceOf(JsonSyntaxError);
-    expect(error.message).toBe("Trailing comma before '}' at line 3, column 15");
+    expect(error.message).toMatch(/^Trailing comma before '}' at line 3, column \d+$/);
+    expect(error.message).toBe(errorOf(() => parseJson(text)).message);
+  });
+
+  it('reports a syntax error even after a fault of the model', () => {
+    const error = loadError(write('{"programs": 7, "note": tru}'));
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    expect((error as JsonSyntaxError).reason).toBe("Unexpected character 't'");
   });
 });
 
-describe('generateApplicationData builds the model', () => {
+describe.each(roads)('generateApplicationData builds the model, %s', (_road, write) => {
   it('keeps the order of programmes, activities and points', () => {
-    expect(outline(JSON.stringify(catalogue()))).toEqual([
+    expect(outline(write(JSON.stringify(catalogue())))).toEqual([
       {
         title: 'P0',
         main: [
@@ -181,7 +210,7 @@ describe('generateApplicationData builds the model', () => {
     const text = `{"programs": [{"id": "p", "title": "", "main_activities": [
       {"id": "a", "title": "", "zib": {"x": "first", "10": "second", "2": "third", "b1": "fourth", "": "fifth", "1": "sixth"}}
     ], "supplementary_activities": []}]}`;
-    expect(outline(text)[0]?.main[0]?.[1]).toEqual(['first', 'second', 'third', 'fourth', 'fifth', 'sixth']);
+    expect(outline(write(text))[0]?.main[0]?.[1]).toEqual(['first', 'second', 'third', 'fourth', 'fifth', 'sixth']);
   });
 
   it('accepts empty lists, an empty zib, empty texts and duplicate ids, and ignores unknown members', () => {
@@ -198,18 +227,97 @@ describe('generateApplicationData builds the model', () => {
         },
       ],
     });
-    expect(outline(text)).toEqual([
+    expect(outline(write(text))).toEqual([
       { title: '', main: [], supplementary: [['same title', []]] },
       { title: 'B', main: [['a title', ['']], ['A', []]], supplementary: [] },
     ]);
-    expect(outline('{"programs": []}')).toEqual([]);
+    expect(outline(write('{"programs": []}'))).toEqual([]);
   });
 
   it('points every activity back to the programme whose list holds it', () => {
-    for (const program of generateApplicationData(JSON.stringify(catalogue())).programs) {
+    for (const program of generateApplicationData(write(JSON.stringify(catalogue()))).programs) {
       for (const activity of [...program.mainActivities, ...program.supplementaryActivities]) {
         expect(activity.program).toBe(program);
       }
+    }
+  });
+
+  /** A catalogue of one programme, its text written by hand so that names can repeat. */
+  const oneProgram = (program: string) => `{"programs": [{"id": "p", ${program}, "supplementary_activities": []}]}`;
+  const oneActivity = (activity: string) => oneProgram(`"title": "P", "main_activities": [{${activity}}]`);
+
+  it.each<[string, string, unknown]>([
+    [
+      'every member of "zib" is a point, a repeated name each time',
+      oneActivity('"id": "a", "title": "A", "zib": {"a": "x", "2": "y", "a": "z", "1": "w", "2": "v"}'),
+      [{ title: 'P', main: [['A', ['x', 'y', 'z', 'w', 'v']]], supplementary: [] }],
+    ],
+    [
+      'a repeated name in an ignored member plays no part',
+      oneActivity('"id": "a", "meta": {"k": 1, "k": [2], "zib": 3}, "title": "A", "zib": {"1": "x"}'),
+      [{ title: 'P', main: [['A', ['x']]], supplementary: [] }],
+    ],
+    [
+      'a repeated "title" takes its last value',
+      oneActivity('"title": 5, "id": "a", "title": "first", "zib": {}, "title": "last"'),
+      [{ title: 'P', main: [['last', []]], supplementary: [] }],
+    ],
+    [
+      'a repeated "zib" takes its last value',
+      oneActivity('"id": "a", "title": "A", "zib": {"1": "old", "2": 7}, "zib": {"2": "new", "1": "newer"}'),
+      [{ title: 'P', main: [['A', ['new', 'newer']]], supplementary: [] }],
+    ],
+    [
+      'a repeated "main_activities" takes its last value',
+      oneProgram('"title": "P", "main_activities": [7], "main_activities": [{"id": "b", "title": "B", "zib": {}}]'),
+      [{ title: 'P', main: [['B', []]], supplementary: [] }],
+    ],
+    [
+      'a repeated "programs" takes its last value',
+      '{"programs": [{"id": 1}], "programs": []}',
+      [],
+    ],
+    [
+      'a repeated "id" is judged by its last value',
+      oneActivity('"id": 5, "title": "A", "zib": {}, "id": "a"'),
+      [{ title: 'P', main: [['A', []]], supplementary: [] }],
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(outline(write(text))).toEqual(expected);
+  });
+
+  it('judges a repeated member by its last value, also when that one is faulty', () => {
+    const error = loadError(write(oneActivity('"id": "a", "title": "A", "zib": {}, "id": 5')));
+    expect(error.message).toBe('programs[0].main_activities[0].id: expected a string, found a number');
+  });
+});
+
+describe('generateApplicationData reads large generated catalogues of every shape', () => {
+  /** The outline that the checking tree reader gives: the reference for both roads. */
+  function referenceOutline(text: string) {
+    const member = (value: JsonValue | undefined, name: string) => (value as JsonObject).get(name);
+    const activities = (list: JsonValue | undefined) =>
+      (list as JsonValue[]).map((value) => {
+        const zib = member(value, 'zib') as JsonObject;
+        return [member(value, 'title'), Array.from({ length: zib.size }, (_, k) => zib.valueAt(k))];
+      });
+    return (member(parseJson(text), 'programs') as JsonValue[]).map((program) => ({
+      title: member(program, 'title'),
+      main: activities(member(program, 'main_activities')),
+      supplementary: activities(member(program, 'supplementary_activities')),
+    }));
+  }
+
+  // The shapes of the benchmark, among them the field condition: an escape in every string.
+  it.each(shapes.map((shape) => [shape.name, shape] as const))('%s', (_, shape) => {
+    const text = generateCatalogue(shape, 200_000);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(outline(text)).toEqual(referenceOutline(text));
+      // Texts dense with escapes go through JSON.parse; the others never call it on the whole text.
+      expect(parse.mock.calls.some(([argument]) => argument === text)).toBe(/\\/.test(text.slice(0, 5000)));
+    } finally {
+      parse.mockRestore();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
-import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../platform/json_reader';
+import { JsonCursor, type JsonKind } from '../../platform/json_reader';
+import { parseJsonWithOrder, type JsonWithOrder } from '../../platform/json_with_order';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
@@ -45,77 +46,292 @@ export async function initializeApplicationData(
 
 /**
  * Builds the catalogue from the whole JSON text of the content file. The first fault ends the
- * build: the JSON reader's `JsonSyntaxError` for text that is not strict JSON, an
+ * build: the JSON reader's `JsonSyntaxError` for text that is not strict JSON, anywhere in it, an
  * {@link ApplicationDataError} for a value of the wrong kind or a missing member. Members that
- * the format does not know are ignored, except in "zib", where every member is a point.
+ * the format does not know are ignored (though checked as JSON), except in "zib", where every
+ * member is a point, in the order of the text, a repeated name as often as it stands there. A
+ * looked-up member whose name is repeated takes its last value, as `JSON.parse` would.
+ *
+ * Two roads lead to the same catalogue and the same errors:
+ * - a {@link JsonCursor} reads the text once and the model is built as it goes, with no tree of
+ *   the whole text in between, which for a catalogue of megabytes costs more than the model.
+ *   Faults of the model are held back until the object that holds them is complete: a later
+ *   member of the same name may stand in for the faulty one, and the members are judged in a
+ *   fixed order ("id", "title", then the activities) whatever their order in the text. A syntax
+ *   error anywhere comes first;
+ * - a text dense with escapes goes to `JSON.parse` instead, which checks it and decodes all its
+ *   strings natively; decoding them one call per string would cost about as much again as all
+ *   the rest of the load. Only the order of the points is taken from the text. A catalogue with
+ *   a fault of the model is then read again by the cursor, which names the fault.
  */
 export function generateApplicationData(text: string): TambApplicationData {
-  const root = parseJson(text);
-  if (!isJsonObject(root)) throw mismatch('root', 'an object', root);
-  const programValues = requireArray(root, 'programs', 'programs');
+  if (escapeDense(text)) {
+    const catalogue = catalogueFromParsed(parseJsonWithOrder(text, pointPaths));
+    if (catalogue !== undefined) return catalogue;
+  }
+  const json = new JsonCursor(text);
+  const programs = readRoot(json);
+  json.finish();
+  if (programs instanceof ApplicationDataError) throw programs;
+  return new TambApplicationData(programs);
+}
+
+/**
+ * From one backslash in this many characters on, decoding the strings one call at a time costs
+ * more than `JSON.parse` of the whole text. The density is judged on the first part of the text.
+ */
+const denseEscapeSpacing = 32;
+const escapeSampleLength = 1 << 16;
+
+function escapeDense(text: string): boolean {
+  const sample = text.length > escapeSampleLength ? text.slice(0, escapeSampleLength) : text;
+  let count = 0;
+  for (let at = sample.indexOf('\\'); at !== -1; at = sample.indexOf('\\', at + 1)) count += 1;
+  return count * denseEscapeSpacing >= sample.length;
+}
+
+/** Where the points stand: in these objects the order of the members matters. */
+const pointPaths = ['programs[].main_activities[].zib', 'programs[].supplementary_activities[].zib'];
+
+/**
+ * The catalogue that the text read by `JSON.parse` describes, or `undefined` if it has a fault of
+ * the model, which the cursor then names. It takes what the cursor takes and builds the same.
+ */
+function catalogueFromParsed({ value: root, valuesInOrder }: JsonWithOrder): TambApplicationData | undefined {
+  const programValues = memberOf(root, 'programs');
+  if (!Array.isArray(programValues)) return undefined;
+  const activities = (list: unknown): TambActivity[] | undefined => {
+    if (!Array.isArray(list)) return undefined;
+    const built: TambActivity[] = [];
+    for (const value of list) {
+      const title = memberOf(value, 'title');
+      const zib = memberOf(value, 'zib');
+      if (typeof memberOf(value, 'id') !== 'string' || typeof title !== 'string') return undefined;
+      const texts = typeof zib === 'object' && zib !== null && !Array.isArray(zib) ? valuesInOrder(zib) : undefined;
+      if (texts === undefined || !texts.every((text) => typeof text === 'string')) return undefined;
+      const activity = new TambActivity(title);
+      for (const text of texts) activity.addNote(new TambZibPoint(text));
+      built.push(activity);
+    }
+    return built;
+  };
   const programs: TambProgram[] = [];
-  for (let i = 0; i < programValues.length; i++) {
-    const path = `programs[${i}]`;
-    const object = requireObject(programValues[i], path);
-    requireString(object, 'id', path);
-    const program = new TambProgram(requireString(object, 'title', path));
-    const mainPath = `${path}.main_activities`;
-    const mainValues = requireArray(object, 'main_activities', mainPath);
-    for (let j = 0; j < mainValues.length; j++) {
-      program.addMainActivity(buildActivity(mainValues[j], `${mainPath}[${j}]`));
-    }
-    const supplementaryPath = `${path}.supplementary_activities`;
-    const supplementaryValues = requireArray(object, 'supplementary_activities', supplementaryPath);
-    for (let j = 0; j < supplementaryValues.length; j++) {
-      program.addSupplementaryActivity(buildActivity(supplementaryValues[j], `${supplementaryPath}[${j}]`));
-    }
+  for (const value of programValues) {
+    const title = memberOf(value, 'title');
+    if (typeof memberOf(value, 'id') !== 'string' || typeof title !== 'string') return undefined;
+    const main = activities(memberOf(value, 'main_activities'));
+    const supplementary = main && activities(memberOf(value, 'supplementary_activities'));
+    if (main === undefined || supplementary === undefined) return undefined;
+    const program = new TambProgram(title);
+    for (const activity of main) program.addMainActivity(activity);
+    for (const activity of supplementary) program.addSupplementaryActivity(activity);
     programs.push(program);
   }
   return new TambApplicationData(programs);
 }
 
-function buildActivity(value: JsonValue | undefined, path: string): TambActivity {
-  const object = requireObject(value, path);
-  requireString(object, 'id', path);
-  const activity = new TambActivity(requireString(object, 'title', path));
-  const zib = object.get('zib');
-  if (!isJsonObject(zib)) throw mismatch(`${path}.zib`, 'an object', zib);
-  const count = zib.size;
-  for (let k = 0; k < count; k++) {
-    const text = zib.valueAt(k);
-    if (typeof text !== 'string') throw mismatch(`${path}.zib${memberSuffix(zib.nameAt(k) ?? '')}`, 'a string', text);
-    activity.addNote(new TambZibPoint(text));
+/** The member `name` of `value`, if that is an object (not an array) with such a member of its own. */
+function memberOf(value: unknown, name: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !Object.hasOwn(value, name)) {
+    return undefined;
   }
+  return (value as Record<string, unknown>)[name];
+}
+
+/** A part of the model, or the first fault that kept it from being built. */
+type Outcome<T> = T | ApplicationDataError;
+
+function readRoot(json: JsonCursor): Outcome<TambProgram[]> {
+  const kind = json.kind;
+  if (kind !== 'object') {
+    json.skip();
+    return mismatch('root', 'an object', kind);
+  }
+  let programs: Outcome<TambProgram[]> | undefined;
+  if (json.enterObject()) {
+    do {
+      if (json.nameIs('programs')) programs = readList(json, 'programs', readProgram);
+      else json.skip();
+    } while (json.nextMember());
+  }
+  return programs ?? mismatch('programs', 'an array', undefined);
+}
+
+/**
+ * The elements of the array at the cursor, each read by `readElement`, or the first fault among
+ * them; once there is one, the rest is only checked as JSON. `readElement` is given the list's
+ * path and the element's index, to make the element's path should it find a fault.
+ */
+function readList<T>(
+  json: JsonCursor,
+  path: string,
+  readElement: (json: JsonCursor, listPath: string, index: number) => Outcome<T>,
+): Outcome<T[]> {
+  const kind = json.kind;
+  if (kind !== 'array') {
+    json.skip();
+    return mismatch(path, 'an array', kind);
+  }
+  const elements: T[] = [];
+  let fault: ApplicationDataError | undefined;
+  if (json.enterArray()) {
+    let index = 0;
+    do {
+      if (fault !== undefined) {
+        json.skip();
+        continue;
+      }
+      const element = readElement(json, path, index);
+      if (element instanceof ApplicationDataError) fault = element;
+      else elements.push(element);
+      index += 1;
+    } while (json.nextElement());
+  }
+  return fault ?? elements;
+}
+
+/**
+ * The "id" and "title" that a programme and an activity both have: the kind of the last value of
+ * each, and the last title's text.
+ */
+class Heading {
+  #idKind: JsonKind | undefined;
+  #titleKind: JsonKind | undefined;
+  #title: string | undefined;
+
+  /** Takes the member at the cursor if it is the "id" or the "title"; whether it did. */
+  take(json: JsonCursor): boolean {
+    if (json.nameIs('id')) {
+      this.#idKind = json.kind;
+      json.skip();
+    } else if (json.nameIs('title')) {
+      this.#titleKind = json.kind;
+      this.#title = undefined;
+      if (this.#titleKind === 'string') this.#title = json.readString();
+      else json.skip();
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  /** The title, if the object's fault is not in its heading (`fault` tells). */
+  get title(): string {
+    return this.#title as string;
+  }
+
+  /**
+   * The fault of the heading of the object at `listPath[index]`, the id judged first. The path is
+   * made only for a fault: most catalogues have none, and it would be garbage.
+   */
+  fault(listPath: string, index: number): ApplicationDataError | undefined {
+    if (this.#idKind !== 'string') return mismatch(`${listPath}[${index}].id`, 'a string', this.#idKind);
+    if (this.#titleKind !== 'string') return mismatch(`${listPath}[${index}].title`, 'a string', this.#titleKind);
+    return undefined;
+  }
+}
+
+function readProgram(json: JsonCursor, listPath: string, index: number): Outcome<TambProgram> {
+  const path = `${listPath}[${index}]`;
+  const kind = json.kind;
+  if (kind !== 'object') {
+    json.skip();
+    return mismatch(path, 'an object', kind);
+  }
+  const heading = new Heading();
+  let mainActivities: Outcome<TambActivity[]> | undefined;
+  let supplementaryActivities: Outcome<TambActivity[]> | undefined;
+  if (json.enterObject()) {
+    do {
+      if (heading.take(json)) continue;
+      if (json.nameIs('main_activities')) {
+        mainActivities = readList(json, `${path}.main_activities`, readActivity);
+      } else if (json.nameIs('supplementary_activities')) {
+        supplementaryActivities = readList(json, `${path}.supplementary_activities`, readActivity);
+      } else {
+        json.skip();
+      }
+    } while (json.nextMember());
+  }
+  const fault =
+    heading.fault(listPath, index) ??
+    listFault(`${path}.main_activities`, mainActivities) ??
+    listFault(`${path}.supplementary_activities`, supplementaryActivities);
+  if (fault !== undefined) return fault;
+  const program = new TambProgram(heading.title);
+  for (const activity of mainActivities as TambActivity[]) program.addMainActivity(activity);
+  for (const activity of supplementaryActivities as TambActivity[]) program.addSupplementaryActivity(activity);
+  return program;
+}
+
+function readActivity(json: JsonCursor, listPath: string, index: number): Outcome<TambActivity> {
+  const kind = json.kind;
+  if (kind !== 'object') {
+    json.skip();
+    return mismatch(`${listPath}[${index}]`, 'an object', kind);
+  }
+  const heading = new Heading();
+  let zib: Outcome<string[]> | undefined;
+  if (json.enterObject()) {
+    do {
+      if (heading.take(json)) continue;
+      if (json.nameIs('zib')) zib = readPoints(json, listPath, index);
+      else json.skip();
+    } while (json.nextMember());
+  }
+  const fault = heading.fault(listPath, index);
+  if (fault !== undefined) return fault;
+  if (zib === undefined) return mismatch(`${listPath}[${index}].zib`, 'an object', undefined);
+  if (zib instanceof ApplicationDataError) return zib;
+  const activity = new TambActivity(heading.title);
+  for (const text of zib) activity.addNote(new TambZibPoint(text));
   return activity;
 }
 
-function requireObject(value: JsonValue | undefined, path: string): JsonObject {
-  if (!isJsonObject(value)) throw mismatch(path, 'an object', value);
-  return value;
+/** The texts of the points of the "zib" object at the cursor, every member in text order. */
+function readPoints(json: JsonCursor, listPath: string, index: number): Outcome<string[]> {
+  const kind = json.kind;
+  if (kind !== 'object') {
+    json.skip();
+    return mismatch(`${listPath}[${index}].zib`, 'an object', kind);
+  }
+  const texts: string[] = [];
+  let fault: ApplicationDataError | undefined;
+  if (json.enterObject()) {
+    do {
+      const member = json.kind;
+      if (fault === undefined && member === 'string') {
+        texts.push(json.readString());
+      } else {
+        fault ??= mismatch(`${listPath}[${index}].zib${memberSuffix(json.memberName)}`, 'a string', member);
+        json.skip();
+      }
+    } while (json.nextMember());
+  }
+  return fault ?? texts;
 }
 
-function requireArray(object: JsonObject, name: string, path: string): readonly JsonValue[] {
-  const value = object.get(name);
-  if (!isJsonArray(value)) throw mismatch(path, 'an array', value);
-  return value;
+/** The fault of a list of activities: missing, or the first fault in it. */
+function listFault<T>(path: string, list: Outcome<T[]> | undefined): ApplicationDataError | undefined {
+  if (list === undefined) return mismatch(path, 'an array', undefined);
+  return list instanceof ApplicationDataError ? list : undefined;
 }
 
-function requireString(object: JsonObject, name: string, parentPath: string): string {
-  const value = object.get(name);
-  if (typeof value !== 'string') throw mismatch(`${parentPath}.${name}`, 'a string', value);
-  return value;
-}
-
-function mismatch(path: string, expected: string, found: JsonValue | undefined): ApplicationDataError {
+function mismatch(path: string, expected: string, found: JsonKind | undefined): ApplicationDataError {
   if (found === undefined) return new ApplicationDataError(path, `missing, expected ${expected}`);
   return new ApplicationDataError(path, `expected ${expected}, found ${describe(found)}`);
 }
 
-function describe(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (isJsonArray(value)) return 'an array';
-  if (isJsonObject(value)) return 'an object';
-  return `a ${typeof value}`;
+function describe(kind: JsonKind): string {
+  switch (kind) {
+    case 'null':
+      return 'null';
+    case 'array':
+    case 'object':
+      return `an ${kind}`;
+    default:
+      return `a ${kind}`;
+  }
 }
 
 /** `.name` for a name that reads as an identifier, `["10"]` for any other. */
