@@ -7,7 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { parseJson } from '../src/platform/json_reader';
-import { generateApplicationData } from '../src/state/application_data/loader';
+import { readCatalogueText } from '../src/state/application_data/dense_catalogue';
 import { generateCatalogue, shapes } from './catalogue_shapes';
 
 const sizes = [
@@ -57,8 +57,8 @@ for (const size of sizes) {
     // Through bytes and back, as the app receives it: one flat string, where the generator's
     // concatenations would leave a rope that is slower to read character by character.
     const text = new TextDecoder().decode(new TextEncoder().encode(generateCatalogue(shape, size.bytes)));
-    const programCount = generateApplicationData(text).programs.length;
-    const [loadBase, load] = measure(text, size.runs, generateApplicationData);
+    const programCount = readCatalogueText(text).programs.length;
+    const [loadBase, load] = measure(text, size.runs, readCatalogueText);
     const [readerBase, reader] = measure(text, size.runs, parseJson);
     const mb = (Buffer.byteLength(text, 'utf8') / 1e6).toFixed(2);
     // Each row as soon as it is measured: the 10 MB ones take a while.

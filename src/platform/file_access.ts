@@ -219,6 +219,40 @@ export class WebFileAccess extends CapacitorFileAccess {
     return (await this.#get(path)) !== undefined;
   }
 
+  /**
+   * Makes the folder entries the plug-in would make, one for each missing folder of the path, in
+   * one transaction. Done here rather than through the plug-in so that start-up, which makes the
+   * data folder, need not first fetch the plug-in's web code.
+   */
+  override async createDirectory(path: string): Promise<void> {
+    if (path.replace(/\//g, '') === '') return;
+    const db = await this.#connect();
+    const key = this.#key(path);
+    // "/DOCUMENTS/prod/a" has the folders "/DOCUMENTS/prod" and "/DOCUMENTS/prod/a"; the
+    // directory's own root has no entry.
+    const folders: string[] = [];
+    for (let at = key.indexOf('/', 1); at !== -1; at = key.indexOf('/', at + 1)) folders.push(key.slice(0, at));
+    folders.push(key);
+    folders.shift();
+    const found = await Promise.all(folders.map((folder) => this.#getKey(db, folder)));
+    const file = found.find((entry) => entry !== undefined && entry.type !== 'directory');
+    if (file !== undefined) throw new Error(`"${file.path}" is a file, not a directory`);
+    const now = Date.now();
+    const missing = folders.filter((_, index) => found[index] === undefined);
+    if (missing.length === 0) return;
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      for (const folder of missing) {
+        const entry: StoredEntry = { path: folder, folder: folder.slice(0, folder.lastIndexOf('/')), type: 'directory', size: 0, ctime: now, mtime: now };
+        store.put(entry);
+      }
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error(`Could not make the folder "${path}"`));
+      transaction.onabort = () => reject(transaction.error ?? new Error(`Making the folder "${path}" was called off`));
+    });
+  }
+
   override async readText(path: string): Promise<string> {
     const entry = await this.#get(path);
     if (entry === undefined) throw new Error(`No file at "${path}"`);
@@ -259,11 +293,14 @@ export class WebFileAccess extends CapacitorFileAccess {
   }
 
   async #get(path: string): Promise<StoredEntry | undefined> {
-    const db = await this.#connect();
+    return this.#getKey(await this.#connect(), this.#key(path));
+  }
+
+  #getKey(db: IDBDatabase, key: string): Promise<StoredEntry | undefined> {
     return new Promise((resolve, reject) => {
-      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(this.#key(path));
+      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
       request.onsuccess = () => resolve(request.result as StoredEntry | undefined);
-      request.onerror = () => reject(request.error ?? new Error(`Could not read "${path}"`));
+      request.onerror = () => reject(request.error ?? new Error(`Could not read "${key}"`));
     });
   }
 

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { generateCatalogue, shapes } from '../../../bench/catalogue_shapes';
 import { JsonObject, JsonSyntaxError, parseJson, type JsonValue } from '../../platform/json_reader';
-import { ApplicationDataError, catalogueReadLimitSeconds, generateApplicationData, initializeApplicationData } from './loader';
+import { readCatalogueText } from './dense_catalogue';
+import { ApplicationDataError, catalogueReadLimitSeconds, initializeApplicationData } from './loader';
 import { TambActivity } from './tamb_activity';
 import { TambProgram } from './tamb_program';
 
@@ -40,7 +41,7 @@ function errorOf(action: () => unknown): Error {
   throw new Error('it did not fail');
 }
 
-const loadError = (text: string) => errorOf(() => generateApplicationData(text));
+const loadError = (text: string) => errorOf(() => readCatalogueText(text));
 
 /**
  * The same text with every character of every string written as a \u escape: the same JSON
@@ -63,14 +64,14 @@ const roads = [
 /** What a catalogue shows on its screens: titles, and each activity's points. */
 function outline(text: string) {
   const activities = (list: readonly TambActivity[]) => list.map((a) => [a.title, a.points.map((p) => p.text)]);
-  return generateApplicationData(text).programs.map((p) => ({
+  return readCatalogueText(text).programs.map((p) => ({
     title: p.title,
     main: activities(p.mainActivities),
     supplementary: activities(p.supplementaryActivities),
   }));
 }
 
-describe.each(roads)('generateApplicationData rejects a faulty catalogue as a whole, %s', (_road, write) => {
+describe.each(roads)('reading a catalogue rejects a faulty catalogue as a whole, %s', (_road, write) => {
   type Catalogue = ReturnType<typeof catalogue>;
   type Members = { [name: string]: Json };
   const program = (c: Catalogue, index: number) => c.programs[index] as Members;
@@ -184,7 +185,7 @@ describe.each(roads)('generateApplicationData rejects a faulty catalogue as a wh
   });
 });
 
-describe.each(roads)('generateApplicationData builds the model, %s', (_road, write) => {
+describe.each(roads)('reading a catalogue builds the model, %s', (_road, write) => {
   it('keeps the order of programmes, activities and points', () => {
     expect(outline(write(JSON.stringify(catalogue())))).toEqual([
       {
@@ -235,7 +236,7 @@ describe.each(roads)('generateApplicationData builds the model, %s', (_road, wri
   });
 
   it('points every activity back to the programme whose list holds it', () => {
-    for (const program of generateApplicationData(write(JSON.stringify(catalogue()))).programs) {
+    for (const program of readCatalogueText(write(JSON.stringify(catalogue()))).programs) {
       for (const activity of [...program.mainActivities, ...program.supplementaryActivities]) {
         expect(activity.program).toBe(program);
       }
@@ -292,7 +293,7 @@ describe.each(roads)('generateApplicationData builds the model, %s', (_road, wri
   });
 });
 
-describe('generateApplicationData reads large generated catalogues of every shape', () => {
+describe('reading a catalogue takes large generated catalogues of every shape', () => {
   /** The outline that the checking tree reader gives: the reference for both roads. */
   function referenceOutline(text: string) {
     const member = (value: JsonValue | undefined, name: string) => (value as JsonObject).get(name);
@@ -337,13 +338,17 @@ describe('the model', () => {
 });
 
 describe('initializeApplicationData', () => {
-  it('builds the catalogue from its asset', async () => {
-    const loadText = vi.fn(
-      async () => '{"programs": [{"id": "p", "title": "Táborník", "main_activities": [], "supplementary_activities": []}]}',
-    );
+  it.each(roads)('builds the catalogue from its asset, %s', async (_road, write) => {
+    const text = write('{"programs": [{"id": "p", "title": "Táborník", "main_activities": [], "supplementary_activities": []}]}');
+    const loadText = vi.fn(async () => text);
     const data = await initializeApplicationData(loadText);
     expect(loadText).toHaveBeenCalledWith('assets/application_data.json', { timeLimitSeconds: catalogueReadLimitSeconds });
     expect(data.programs.map((p) => p.title)).toEqual(['Táborník']);
+  });
+
+  it.each(roads)('fails with the fault of the model, %s', async (_road, write) => {
+    const text = write('{"programs": [{"id": "p", "title": 7, "main_activities": [], "supplementary_activities": []}]}');
+    await expect(initializeApplicationData(async () => text)).rejects.toThrow('programs[0].title: expected a string');
   });
 
   it('fails with the error of the asset bundle unchanged', async () => {
@@ -357,14 +362,14 @@ describe('the shipped catalogue', () => {
   const text = readFileSync(fileURLToPath(import.meta.resolve('../../../public/assets/application_data.json')), 'utf8');
 
   it('loads, with programmes of both kinds of activity', () => {
-    const { programs } = generateApplicationData(text);
+    const { programs } = readCatalogueText(text);
     expect(programs.length).toBeGreaterThanOrEqual(3);
     expect(programs.some((p) => p.mainActivities.length > 0 && p.supplementaryActivities.length > 0)).toBe(true);
     expect(programs.flatMap((p) => p.mainActivities).every((a) => a.points.length > 0)).toBe(true);
   });
 
   it('shows each activity its points in the order of the file', () => {
-    for (const program of generateApplicationData(text).programs) {
+    for (const program of readCatalogueText(text).programs) {
       for (const activity of [...program.mainActivities, ...program.supplementaryActivities]) {
         const offsets = activity.points.map((point) => text.indexOf(JSON.stringify(point.text)));
         expect(offsets).toEqual([...offsets].sort((a, b) => a - b));

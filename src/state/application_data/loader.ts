@@ -1,6 +1,5 @@
 import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
 import { JsonCursor, type JsonKind } from '../../platform/json_reader';
-import { parseJsonWithOrder, type JsonWithOrder } from '../../platform/json_with_order';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
@@ -41,6 +40,11 @@ export async function initializeApplicationData(
   loadText: (path: string, options: TextAssetOptions) => Promise<string> = loadTextAsset,
 ): Promise<TambApplicationData> {
   const text = await loadText(applicationDataAsset, { timeLimitSeconds: catalogueReadLimitSeconds });
+  if (escapeDense(text)) {
+    // That road is fetched only for such a text, so that a first start does not carry its code.
+    const { catalogueFromEscapeDenseText } = await import('./dense_catalogue');
+    return catalogueFromEscapeDenseText(text);
+  }
   return generateApplicationData(text);
 }
 
@@ -52,23 +56,15 @@ export async function initializeApplicationData(
  * member is a point, in the order of the text, a repeated name as often as it stands there. A
  * looked-up member whose name is repeated takes its last value, as `JSON.parse` would.
  *
- * Two roads lead to the same catalogue and the same errors:
- * - a {@link JsonCursor} reads the text once and the model is built as it goes, with no tree of
- *   the whole text in between, which for a catalogue of megabytes costs more than the model.
- *   Faults of the model are held back until the object that holds them is complete: a later
- *   member of the same name may stand in for the faulty one, and the members are judged in a
- *   fixed order ("id", "title", then the activities) whatever their order in the text. A syntax
- *   error anywhere comes first;
- * - a text dense with escapes goes to `JSON.parse` instead, which checks it and decodes all its
- *   strings natively; decoding them one call per string would cost about as much again as all
- *   the rest of the load. Only the order of the points is taken from the text. A catalogue with
- *   a fault of the model is then read again by the cursor, which names the fault.
+ * The model is built as a {@link JsonCursor} reads the text, once, with no tree of the whole
+ * text in between, which for a catalogue of megabytes costs more than the model. Faults of the
+ * model are held back until the object that holds them is complete: a later member of the same
+ * name may stand in for the faulty one, and the members are judged in a fixed order ("id",
+ * "title", then the activities) whatever their order in the text. A syntax error anywhere comes
+ * first. A text dense with escapes has a faster road to the same catalogue and the same errors,
+ * {@link catalogueFromEscapeDenseText}, which {@link initializeApplicationData} takes for it.
  */
 export function generateApplicationData(text: string): TambApplicationData {
-  if (escapeDense(text)) {
-    const catalogue = catalogueFromParsed(parseJsonWithOrder(text, pointPaths));
-    if (catalogue !== undefined) return catalogue;
-  }
   const json = new JsonCursor(text);
   const programs = readRoot(json);
   json.finish();
@@ -83,59 +79,12 @@ export function generateApplicationData(text: string): TambApplicationData {
 const denseEscapeSpacing = 32;
 const escapeSampleLength = 1 << 16;
 
-function escapeDense(text: string): boolean {
+/** Whether the text is dense enough with escapes for the road through `JSON.parse`. */
+export function escapeDense(text: string): boolean {
   const sample = text.length > escapeSampleLength ? text.slice(0, escapeSampleLength) : text;
   let count = 0;
   for (let at = sample.indexOf('\\'); at !== -1; at = sample.indexOf('\\', at + 1)) count += 1;
   return count * denseEscapeSpacing >= sample.length;
-}
-
-/** Where the points stand: in these objects the order of the members matters. */
-const pointPaths = ['programs[].main_activities[].zib', 'programs[].supplementary_activities[].zib'];
-
-/**
- * The catalogue that the text read by `JSON.parse` describes, or `undefined` if it has a fault of
- * the model, which the cursor then names. It takes what the cursor takes and builds the same.
- */
-function catalogueFromParsed({ value: root, valuesInOrder }: JsonWithOrder): TambApplicationData | undefined {
-  const programValues = memberOf(root, 'programs');
-  if (!Array.isArray(programValues)) return undefined;
-  const activities = (list: unknown): TambActivity[] | undefined => {
-    if (!Array.isArray(list)) return undefined;
-    const built: TambActivity[] = [];
-    for (const value of list) {
-      const title = memberOf(value, 'title');
-      const zib = memberOf(value, 'zib');
-      if (typeof memberOf(value, 'id') !== 'string' || typeof title !== 'string') return undefined;
-      const texts = typeof zib === 'object' && zib !== null && !Array.isArray(zib) ? valuesInOrder(zib) : undefined;
-      if (texts === undefined || !texts.every((text) => typeof text === 'string')) return undefined;
-      const activity = new TambActivity(title);
-      for (const text of texts) activity.addNote(new TambZibPoint(text));
-      built.push(activity);
-    }
-    return built;
-  };
-  const programs: TambProgram[] = [];
-  for (const value of programValues) {
-    const title = memberOf(value, 'title');
-    if (typeof memberOf(value, 'id') !== 'string' || typeof title !== 'string') return undefined;
-    const main = activities(memberOf(value, 'main_activities'));
-    const supplementary = main && activities(memberOf(value, 'supplementary_activities'));
-    if (main === undefined || supplementary === undefined) return undefined;
-    const program = new TambProgram(title);
-    for (const activity of main) program.addMainActivity(activity);
-    for (const activity of supplementary) program.addSupplementaryActivity(activity);
-    programs.push(program);
-  }
-  return new TambApplicationData(programs);
-}
-
-/** The member `name` of `value`, if that is an object (not an array) with such a member of its own. */
-function memberOf(value: unknown, name: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !Object.hasOwn(value, name)) {
-    return undefined;
-  }
-  return (value as Record<string, unknown>)[name];
 }
 
 /** A part of the model, or the first fault that kept it from being built. */
