@@ -240,17 +240,11 @@ export class WebFileAccess extends CapacitorFileAccess {
     const now = Date.now();
     const missing = folders.filter((_, index) => found[index] === undefined);
     if (missing.length === 0) return;
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(storeName, 'readwrite');
-      const store = transaction.objectStore(storeName);
-      for (const folder of missing) {
-        const entry: StoredEntry = { path: folder, folder: folder.slice(0, folder.lastIndexOf('/')), type: 'directory', size: 0, ctime: now, mtime: now };
-        store.put(entry);
-      }
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error(`Could not make the folder "${path}"`));
-      transaction.onabort = () => reject(transaction.error ?? new Error(`Making the folder "${path}" was called off`));
-    });
+    await putEntries(
+      db,
+      missing.map((folder) => ({ path: folder, folder: folder.slice(0, folder.lastIndexOf('/')), type: 'directory', size: 0, ctime: now, mtime: now })),
+      `the folder "${path}"`,
+    );
   }
 
   override async readText(path: string): Promise<string> {
@@ -280,16 +274,7 @@ export class WebFileAccess extends CapacitorFileAccess {
       mtime: now,
       content: text,
     };
-    return new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(storeName, 'readwrite');
-      transaction.objectStore(storeName).put(entry);
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error(`Could not write "${path}"`));
-      transaction.onabort = () => reject(transaction.error ?? new Error(`Writing "${path}" was called off`));
-      // Asks for the commit now instead of after the put's answer has come back to the page:
-      // the browser then finishes the write even if the page goes first.
-      transaction.commit?.();
-    });
+    return putEntries(db, [entry], `"${path}"`);
   }
 
   async #get(path: string): Promise<StoredEntry | undefined> {
@@ -345,6 +330,21 @@ export class WebFileAccess extends CapacitorFileAccess {
     this.#open = undefined;
     this.#database = undefined;
   }
+}
+
+/** Writes the entries in one transaction, which stores all of them or none. */
+function putEntries(db: IDBDatabase, entries: readonly StoredEntry[], what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    for (const entry of entries) store.put(entry);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error(`Could not write ${what}`));
+    transaction.onabort = () => reject(transaction.error ?? new Error(`Writing ${what} was called off`));
+    // Asks for the commit now instead of after the put's answer has come back to the page:
+    // the browser then finishes the write even if the page goes first.
+    transaction.commit?.();
+  });
 }
 
 /** The file access of the platform the app runs on: a page's, or a native shell's. */

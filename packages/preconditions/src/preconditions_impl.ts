@@ -535,12 +535,7 @@ class Evaluation extends Completion implements Counting, Tally {
         schedule(this.#caller, this.#callerStep, outcome);
         return;
       case startDeferred:
-        nestedStarts += 1;
-        try {
-          firstSteps(this);
-        } finally {
-          nestedStarts -= 1;
-        }
+        nestedFirstSteps(this);
         // The deferred start hands over the evaluation proper as an operation of its own, which
         // the whole evaluation adopts: a step to take it over, and one more once it has settled.
         schedule(this, adoptDeferred, done);
@@ -627,12 +622,7 @@ function evaluate(entry: Entry, caller: Continuation, step: number): unknown {
     evaluation.rare.deferred = new Completion();
     schedule(evaluation, startDeferred, done);
   } else {
-    nestedStarts += 1;
-    try {
-      firstSteps(evaluation);
-    } finally {
-      nestedStarts -= 1;
-    }
+    nestedFirstSteps(evaluation);
   }
   // Replaces what the first steps may have stored: concurrent callers share the whole evaluation.
   setPending(entry, evaluation, wholePart);
@@ -642,6 +632,16 @@ function evaluate(entry: Entry, caller: Continuation, step: number): unknown {
 }
 
 /** `_evaluateImpl` up to its first wait. */
+/** The first steps of an evaluation, counted among the starts nested in the current one. */
+function nestedFirstSteps(evaluation: Evaluation): void {
+  nestedStarts += 1;
+  try {
+    firstSteps(evaluation);
+  } finally {
+    nestedStarts -= 1;
+  }
+}
+
 function firstSteps(evaluation: Evaluation): void {
   const entry = evaluation.entry;
   try {
