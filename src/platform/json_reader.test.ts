@@ -45,6 +45,8 @@ describe('parseJson accepts strict JSON', () => {
     ['"žluťoučký kůň"', 'žluťoučký kůň'],
     ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
     ['"\\u00e9\\u00C9 \\ud83d\\ude00"', 'éÉ 😀'],
+    ['"a\\nb\\"c\\\\"', 'a\nb"c\\'],
+    ['"\\n\\u00e1\\t"', '\ná\t'],
     ['"raw \u2028 \u007f"', 'raw \u2028 \u007f'],
     [' \t\r\n[1, "x", null] \n', [1, 'x', null]],
     ['[]', []],
@@ -83,6 +85,8 @@ describe.each(readers)('%s rejects everything else', (_, read) => {
     ['"a\tb"', 'Unescaped control character U+0009 in a string'],
     ['"a\nb"', 'Unescaped control character U+000A in a string'],
     ['"\\x"', 'Invalid escape \\x'],
+    ['"a\\n\\x"', 'Invalid escape \\x'],
+    ['"a\\n\u0001"', 'Unescaped control character U+0001 in a string'],
     ["\"\\'\"", "Invalid escape \\'"],
     ['"\\u12G4"', 'Invalid \\u escape'],
     ['"\\u12"', 'Invalid \\u escape'],
@@ -113,6 +117,7 @@ describe.each(readers)('%s rejects everything else', (_, read) => {
     ['[1]\n\n  ]', 3, 3],
     ['{\n  "text": "never closed\n}', 2, 24],
     ['{"a": [1], "b": {"c": "\\q"}}', 1, 24],
+    ['["a\\nb\\q"]', 1, 7],
     ['[{"a": 1},\n {"a": 2,, "b": 3}]', 2, 10],
   ])('%j fails at line %i, column %i', (text, line, column) => {
     const error = syntaxError(text, read);

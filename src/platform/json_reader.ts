@@ -169,8 +169,17 @@ const whiteSpaceRun = /[ \t\n\r]*/y;
 // eslint-disable-next-line no-control-regex -- raw control characters must end a run: JSON forbids them in strings
 const plainRun = /[^"\\\u0000-\u001f]*/y;
 
-/** The letters that may follow a backslash in a string, other than 'u'. */
-const simpleEscapes: ReadonlySet<number> = new Set([...'"\\/bfnrt'].map((letter) => letter.charCodeAt(0)));
+/** What each escape of one letter (any but 'u') stands for, by the letter's code. */
+const simpleEscapes: ReadonlyMap<number, string> = new Map(
+  [...'"\\/bfnrt'].map((letter) => [letter.charCodeAt(0), JSON.parse(`"\\${letter}"`) as string]),
+);
+
+/**
+ * Up to this many escapes of one letter in a string are decoded one by one as the cursor reads
+ * them. A string with more, or with a \u escape, goes to `JSON.parse` whole, which decodes them
+ * natively at the cost of one call: text that escapes a letter in \u form mostly escapes many.
+ */
+const escapesDecodedInScript = 4;
 
 /**
  * Walks a JSON text value by value. Every value the cursor passes, read or skipped, is checked
@@ -287,14 +296,29 @@ export class JsonCursor {
     const open = this.#pos;
     plainRun.lastIndex = open + 1;
     plainRun.test(text);
-    const end = plainRun.lastIndex;
+    let end = plainRun.lastIndex;
     if (text.charCodeAt(end) === QUOTE) {
       this.#pos = end + 1;
       return text.slice(open + 1, end);
     }
-    // Escapes, or a fault. Decoding escape by escape in script costs several times what the
-    // engine's own JSON decoder does, so the literal up to its closing quote goes to JSON.parse
-    // whole. The closing quote is the first one after an even number of backslashes.
+    // Escapes, or a fault. A few line breaks or quotation marks are decoded here; past those,
+    // decoding escape by escape in script costs more than the engine's own JSON decoder does.
+    let value = text.slice(open + 1, end);
+    for (let escapes = 0; escapes < escapesDecodedInScript && text.charCodeAt(end) === BACKSLASH; escapes++) {
+      const character = simpleEscapes.get(text.charCodeAt(end + 1));
+      if (character === undefined) break;
+      end += 2;
+      plainRun.lastIndex = end;
+      plainRun.test(text);
+      value += end === plainRun.lastIndex ? character : character + text.slice(end, plainRun.lastIndex);
+      end = plainRun.lastIndex;
+      if (text.charCodeAt(end) === QUOTE) {
+        this.#pos = end + 1;
+        return value;
+      }
+    }
+    // The literal up to its closing quote goes to JSON.parse whole. The closing quote is the
+    // first one after an even number of backslashes.
     let close = text.indexOf('"', end);
     while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
     if (close !== -1) {
@@ -613,7 +637,7 @@ function skipDigits(text: string, pos: number): number {
 }
 
 /** Whether the character at `pos` follows an odd number of backslashes. */
-function isEscaped(text: string, pos: number): boolean {
+export function isEscaped(text: string, pos: number): boolean {
   let backslashes = 0;
   while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
   return backslashes % 2 === 1;

@@ -29,8 +29,22 @@ describe('parseJsonWithOrder gives the values of the objects at the paths in tex
     ['values of every kind', '{"z": {"3": [1, {"a": 2}], "t": "\\"}", "2": null, "f": -0.5e1}}', [[1, { a: 2 }], '"}', null, -5]],
     ['a repeated object on the path, through its last member', '{"z": {"a": 1, "b": 2}, "z": {"9": "u", "8": "v"}}', ['u', 'v']],
     ['an empty object', '{"z": {}}', []],
+    // Repeated names are found by counting colons against members: colons in strings must not hide one.
+    ['colons in strings, as they are and escaped', '{"z": {"a:": "x:y", "b": "\\u003a"}, "w": [":"]}', ['x:y', ':']],
+    ['a repeated name whose first value held a colon', '{"z": {"a": "x:", "a": "y", "b": "c"}}', ['x:', 'y', 'c']],
+    ['a repeated name and an escaped colon', '{"z": {"a": 1, "a": "\\u003a"}}', [1, ':']],
   ])('%s', (_, text, values) => {
     expect(valuesAt(text, 'z')).toEqual(values);
+  });
+
+  it('counts members right where plain objects inherit a listed member', () => {
+    Object.defineProperty(Object.prototype, 'inherited', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      // Counted with what they inherit, the two objects would make up for the two repeats.
+      expect(valuesAt('{"z": {"a": 1, "a": 2, "a": 3}}', 'z')).toEqual([1, 2, 3]);
+    } finally {
+      delete (Object.prototype as { inherited?: number }).inherited;
+    }
   });
 
   it('follows arrays and nested paths, and answers nothing for objects elsewhere', () => {

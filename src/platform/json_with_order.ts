@@ -6,9 +6,13 @@
  * escapes, that is far cheaper than decoding them one call at a time, as the {@link JsonCursor}
  * must. What its objects lose is order: names that are array indices ("2", "10") come first, in
  * numeric order, and a repeated name leaves one member, with the last value at the place of the
- * first. The caller names the objects whose order matters by their paths; one walk over the text,
- * which checks nothing (the engine has) and builds nothing else, puts their values back in text
- * order. The walk also holds the text to the nesting bound, which `JSON.parse` does not have.
+ * first. The caller names the objects whose order matters by their paths.
+ *
+ * Most texts repeat no name, and the ordered objects of most have no index names; then the
+ * values are in text order as `JSON.parse` lists them, which a census of the parsed value, which
+ * counts its members against the colons of the text, shows. Otherwise one walk over the text,
+ * which checks nothing (the engine has) and builds nothing else, puts the values back in text
+ * order. Both hold the text to the nesting bound, which `JSON.parse` does not have.
  *
  * A text that `JSON.parse` refuses, or that nests too deeply, is read again by a checking
  * {@link JsonCursor}, which throws the {@link JsonSyntaxError} that says what is wrong and where.
@@ -24,7 +28,7 @@ export interface JsonWithOrder {
    * in the order of the text, a repeated name as often as it stands there; `undefined` for any
    * other object.
    */
-  readonly valuesInOrder: (object: object) => readonly unknown[] | undefined;
+  readonly valuesInOrder: ValuesInOrder;
 }
 
 /**
@@ -42,15 +46,143 @@ export function parseJsonWithOrder(text: string, orderedPaths: readonly string[]
   } catch (error) {
     throw checkedError(text, error);
   }
+  const patterns = compilePaths(orderedPaths);
+  const valuesInOrder = orderWithoutWalk(text, patterns, value) ?? orderFromWalk(text, patterns, value);
+  return { value, valuesInOrder };
+}
+
+/** What {@link JsonWithOrder.valuesInOrder} answers. */
+type ValuesInOrder = (object: object) => readonly unknown[] | undefined;
+
+function orderFromWalk(text: string, patterns: Pattern, value: unknown): ValuesInOrder {
   const walk = new Walk(text);
   try {
-    walk.value(compilePaths(orderedPaths), value, 0);
+    walk.value(patterns, value, 0);
   } catch (error) {
     if (!(error instanceof TooDeep)) throw error;
     throw checkedError(text, error);
   }
   const { ordered } = walk;
-  return { value, valuesInOrder: (object) => ordered.get(object) };
+  return (object) => ordered.get(object);
+}
+
+/**
+ * The order of the objects that `patterns` asks for, where `JSON.parse` has kept it and the text
+ * is within the nesting bound, or `undefined` where only the walk can tell.
+ *
+ * Both hold for a text that repeats no member name and whose ordered objects have no name that
+ * is an array index. The names are seen on the parsed value: an object lists index names first,
+ * so its first name tells. A repeated name is found by counting members. Each member of the text
+ * has one colon outside strings; every other colon of the text stands in a string, as it is, and
+ * a string can also hold one as the escape \u003a. So the text's colons and escaped colons are
+ * its members and the colons in its strings. The parsed value has as many members only if no
+ * name is repeated and none of its strings holds a colon; otherwise, where the parsed value's
+ * strings hold the difference, it has all the text's strings and so no repeated name. Without a
+ * repeated name the parsed value has the text's nesting too.
+ */
+function orderWithoutWalk(text: string, patterns: Pattern, value: unknown): ValuesInOrder | undefined {
+  if (typeof value !== 'object' || value === null) return () => undefined;
+  const census = new Census();
+  if (!census.sound || !census.visit(patterns, value, 1)) return undefined;
+  const colonsBeyondMembers = occurrences(text, ':') + escapedColons(text) - census.members;
+  if (colonsBeyondMembers !== 0 && colonsBeyondMembers !== colonsInStrings(value)) return undefined;
+  const { ordered } = census;
+  return (object) => (ordered.has(object) ? Object.values(object) : undefined);
+}
+
+/**
+ * What {@link orderWithoutWalk} counts on the parsed value: its members, and the ordered objects.
+ * It visits every object and array.
+ */
+class Census {
+  members = 0;
+  readonly ordered = new Set<object>();
+  /**
+   * The census steps through members with `for ... in`, which is several times faster on parsed
+   * objects than listing them. That also lists what an object inherits, and so counts true
+   * only while plain objects inherit nothing that is listed.
+   */
+  readonly sound = !inheritsListedMembers();
+
+  /**
+   * Counts the object or array `value`, at `depth` levels of nesting, for what `pattern` asks
+   * (nothing, off the paths); false where the nesting or the order needs the walk, which then
+   * says what is wrong.
+   */
+  visit(pattern: Pattern | undefined, value: object, depth: number): boolean {
+    if (depth > maxJsonDepth) return false;
+    if (Array.isArray(value)) {
+      const element = pattern?.element;
+      for (const item of value as unknown[]) {
+        if (typeof item === 'object' && item !== null && !this.visit(element, item, depth + 1)) return false;
+      }
+      return true;
+    }
+    const own = value as Record<string, unknown>;
+    if (pattern?.ordered === true) {
+      for (const first in own) {
+        if (isArrayIndex(first)) return false;
+        break;
+      }
+      this.ordered.add(value);
+    }
+    const names = pattern !== undefined && pattern.names.length > 0 ? pattern.names : undefined;
+    for (const name in own) {
+      this.members += 1;
+      const child = own[name];
+      if (typeof child !== 'object' || child === null) continue;
+      const index = names === undefined ? -1 : names.indexOf(name);
+      if (!this.visit(index === -1 ? undefined : pattern?.children[index], child, depth + 1)) return false;
+    }
+    return true;
+  }
+}
+
+function inheritsListedMembers(): boolean {
+  for (const name in {}) return name !== undefined;
+  return false;
+}
+
+/** The colons in the strings of a parsed value, names among them, where objects inherit no listed member. */
+function colonsInStrings(value: unknown): number {
+  if (typeof value === 'string') return occurrences(value, ':');
+  if (typeof value !== 'object' || value === null) return 0;
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) count += colonsInStrings(item);
+  } else {
+    const own = value as Record<string, unknown>;
+    for (const name in own) count += occurrences(name, ':') + colonsInStrings(own[name]);
+  }
+  return count;
+}
+
+/** Whether the name is an array index, which an object lists before its other names. */
+function isArrayIndex(name: string): boolean {
+  const first = name.charCodeAt(0);
+  if (first < ZERO || first > NINE) return false;
+  return /^(?:0|[1-9]\d{0,9})$/.test(name) && Number(name) <= maxArrayIndex;
+}
+
+/** How often `character` stands in `text`. */
+function occurrences(text: string, character: string): number {
+  let count = 0;
+  for (let at = text.indexOf(character); at !== -1; at = text.indexOf(character, at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * How many escapes \u003a (a colon) a text that `JSON.parse` accepted holds, in either case. The
+ * search is for their last two characters, which few texts hold elsewhere.
+ */
+function escapedColons(text: string): number {
+  let count = 0;
+  for (const tail of ['3a', '3A']) {
+    for (let at = text.indexOf(tail, 5); at !== -1; at = text.indexOf(tail, at + 2)) {
+      if (text.startsWith('\\u00', at - 4) && !isEscaped(text, at - 4)) count += 1;
+    }
+  }
+  return count;
 }
 
 /**

@@ -48,17 +48,32 @@ const loadError = (text: string) => errorOf(() => readCatalogueText(text));
  * value, but dense with escapes, so the loader reads it through JSON.parse.
  */
 function escapeAll(text: string): string {
-  const escape = (literal: string) =>
-    [...(JSON.parse(literal) as string)]
-      .map((character) => [...character].map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`))
-      .join('');
-  return text.replace(/"(?:[^"\\]|\\.)*"/g, (literal) => `"${escape(literal)}"`);
+  return text.replace(/"(?:[^"\\]|\\.)*"/g, escapeLiteral);
 }
 
-/** The two roads through the loader: a text as written, and the same with escapes everywhere. */
+/**
+ * The same text with every character of every string value written as a \u escape, the names as
+ * they are, as tools write that escape every letter beyond ASCII.
+ */
+function escapeValues(text: string): string {
+  return text.replace(/"(?:[^"\\]|\\.)*"(?=([ \t\n\r]*:)?)/g, (literal, colon?: string) =>
+    colon === undefined ? escapeLiteral(literal) : literal,
+  );
+}
+
+function escapeLiteral(literal: string): string {
+  const units = [...(JSON.parse(literal) as string)].flatMap((character) => [...character]);
+  return `"${units.map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+}
+
+/**
+ * The roads through the loader: a text as written, and the same dense with escapes, everywhere or
+ * in the values alone, so that names of digits stand as they are.
+ */
 const roads = [
   ['as written', (text: string) => text],
   ['dense with escapes', escapeAll],
+  ['dense with escapes in values', escapeValues],
 ] as const;
 
 /** What a catalogue shows on its screens: titles, and each activity's points. */
@@ -170,8 +185,12 @@ describe.each(roads)('reading a catalogue rejects a faulty catalogue as a whole,
     expect(error.message).toBe(message);
   });
 
-  it('passes on the JSON reader error with its position', () => {
-    const text = write('{\n  "programs": [\n    {"id": "a",}\n  ]\n}');
+  it.each([
+    '{\n  "programs": [\n    {"id": "a",}\n  ]\n}',
+    // Names of digits before the fault on its line, which one road reads with a space added.
+    '{\n  "programs": [\n    {"zib": {"1": "a", "20": "b",}}\n  ]\n}',
+  ])('passes on the JSON reader error with its position: %j', (written) => {
+    const text = write(written);
     const error = loadError(text);
     expect(error).toBeInstanceOf(JsonSyntaxError);
     expect(error.message).toMatch(/^Trailing comma before '}' at line 3, column \d+$/);
@@ -254,6 +273,11 @@ describe.each(roads)('reading a catalogue builds the model, %s', (_road, write) 
       [{ title: 'P', main: [['A', ['x', 'y', 'z', 'w', 'v']]], supplementary: [] }],
     ],
     [
+      'a name of digits beside the same name after a space',
+      oneActivity('"id": "a", "title": "A", "zib": {"1": "x", " 1": "y", "2": "z"}'),
+      [{ title: 'P', main: [['A', ['x', 'y', 'z']]], supplementary: [] }],
+    ],
+    [
       'a repeated name in an ignored member plays no part',
       oneActivity('"id": "a", "meta": {"k": 1, "k": [2], "zib": 3}, "title": "A", "zib": {"1": "x"}'),
       [{ title: 'P', main: [['A', ['x']]], supplementary: [] }],
@@ -316,7 +340,8 @@ describe('reading a catalogue takes large generated catalogues of every shape', 
     try {
       expect(outline(text)).toEqual(referenceOutline(text));
       // Texts dense with escapes go through JSON.parse; the others never call it on the whole text.
-      expect(parse.mock.calls.some(([argument]) => argument === text)).toBe(/\\/.test(text.slice(0, 5000)));
+      const wholeTextParsed = parse.mock.calls.some(([argument]) => argument.length >= text.length);
+      expect(wholeTextParsed).toBe(/\\/.test(text.slice(0, 5000)));
     } finally {
       parse.mockRestore();
     }
