@@ -17,7 +17,7 @@
  * A text that `JSON.parse` refuses, or that nests too deeply, is read again by a checking
  * {@link JsonCursor}, which throws the {@link JsonSyntaxError} that says what is wrong and where.
  */
-import { JsonCursor, JsonSyntaxError, maxJsonDepth } from './json_reader';
+import { isEscaped, JsonCursor, JsonSyntaxError, maxJsonDepth } from './json_reader';
 
 /** The outcome of {@link parseJsonWithOrder}. */
 export interface JsonWithOrder {
@@ -479,13 +479,6 @@ function isWhiteSpace(code: number): boolean {
 
 function isDelimiter(code: number): boolean {
   return code === 0x2c /* , */ || code === CLOSE_BRACE || code === CLOSE_BRACKET || isWhiteSpace(code);
-}
-
-/** Whether the character at `pos` follows an odd number of backslashes. */
-function isEscaped(text: string, pos: number): boolean {
-  let backslashes = 0;
-  while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
-  return backslashes % 2 === 1;
 }
 
 /** The largest array index; an object lists names that are array indices before all others. */
