@@ -1,8 +1,9 @@
 /**
  * How long the whole catalogue load (strict parse and model) takes, as a multiple of plain
- * `JSON.parse` on the same text, for generated catalogues of 1 and 10 MB in the four shapes of
- * `catalogue_shapes.ts`: plain, an escape in every string, deeply nested ignored members, and
- * every letter beyond ASCII escaped with the point names of digits as they are.
+ * `JSON.parse` on the same text, for generated catalogues of 1 and 10 MB in the shapes of
+ * `catalogue_shapes.ts`: plain, an escape in every string, deeply nested ignored members, every
+ * letter beyond ASCII escaped with the point names of digits as they are, and half the strings
+ * escaped.
  *
  * Run with `npx tsx bench/catalogue_bench.ts`, or `npm run bench`.
  */

@@ -6,7 +6,8 @@
  * - nested: every programme and activity carries a deeply nested member that the loader ignores
  *   (programmes up to 900 levels, close to the reader's bound);
  * - ascii: as a tool writes that escapes every letter beyond ASCII: the texts as in "escapes",
- *   a quarter of them with a colon, the point names (most of them integer-like) as they are.
+ *   a quarter of them with a colon, the point names (most of them integer-like) as they are;
+ * - mixed: half the strings as in "escapes", the others as they are.
  */
 const words = [
   'hra', 'družina', 'oddíl', 'táboráků', 'mapa', 'buzola', 'uzel', 'stezka', 'hlídka', 'příroda',
@@ -75,6 +76,11 @@ export const shapes: readonly Shape[] = [
     name: 'ascii',
     quote: (text, random) =>
       pointNames.includes(text) ? plainQuote(text) : escapedQuote(random(4) === 0 ? `úkol: ${text}` : text, random),
+    extra: () => '',
+  },
+  {
+    name: 'mixed',
+    quote: (text, random) => (random(2) === 0 ? plainQuote(text) : escapedQuote(text, random)),
     extra: () => '',
   },
 ];

@@ -1,5 +1,5 @@
 import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
-import { JsonCursor, type JsonKind } from '../../platform/json_reader';
+import { isEscaped, JsonCursor, type JsonKind } from '../../platform/json_reader';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
@@ -73,18 +73,40 @@ export function generateApplicationData(text: string): TambApplicationData {
 }
 
 /**
- * From one backslash in this many characters on, decoding the strings one call at a time costs
- * more than `JSON.parse` of the whole text. The density is judged on the first part of the text.
+ * From this share of string values holding a \u escape on, the road through `JSON.parse` is the
+ * faster: the cursor pays one call of its own for each such string, where `JSON.parse` decodes
+ * them all in one, and what is left to that road costs about the same for any text. Escapes of
+ * one letter (a line break, a quotation mark) the cursor decodes itself, about as fast. The
+ * share is judged on the first part of the text; names, which are seldom escaped, do not count.
  */
-const denseEscapeSpacing = 32;
-const escapeSampleLength = 1 << 16;
+const denseValueShare = 0.4;
+const escapeSampleLength = 1 << 14;
 
 /** Whether the text is dense enough with escapes for the road through `JSON.parse`. */
 export function escapeDense(text: string): boolean {
   const sample = text.length > escapeSampleLength ? text.slice(0, escapeSampleLength) : text;
-  let count = 0;
-  for (let at = sample.indexOf('\\'); at !== -1; at = sample.indexOf('\\', at + 1)) count += 1;
-  return count * denseEscapeSpacing >= sample.length;
+  let values = 0;
+  let escaped = 0;
+  // The first \u escape from the string at hand on, the sample's length where there is none.
+  let escape = -1;
+  for (let open = sample.indexOf('"'); open !== -1; ) {
+    if (escape < open) {
+      escape = sample.indexOf('\\u', open);
+      if (escape === -1) escape = sample.length;
+    }
+    // The closing quotation mark is the first that follows an even number of backslashes.
+    let close = sample.indexOf('"', open + 1);
+    while (close !== -1 && isEscaped(sample, close)) close = sample.indexOf('"', close + 1);
+    if (close === -1) break;
+    let after = close + 1;
+    while (sample.charCodeAt(after) <= 0x20) after += 1;
+    if (sample.charCodeAt(after) !== 0x3a /* : */) {
+      values += 1;
+      if (escape < close) escaped += 1;
+    }
+    open = sample.indexOf('"', after);
+  }
+  return values > 0 && escaped >= values * denseValueShare;
 }
 
 /** A part of the model, or the first fault that kept it from being built. */
