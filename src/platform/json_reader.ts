@@ -19,6 +19,29 @@
  * Beyond the grammar it refuses nesting deeper than {@link maxJsonDepth}, so that a hostile or
  * broken text fails with a clear error instead of exhausting the call stack.
  */
+import {
+  QUOTE,
+  PLUS,
+  COMMA,
+  MINUS,
+  DOT,
+  ZERO,
+  COLON,
+  UPPER_E,
+  OPEN_BRACKET,
+  BACKSLASH,
+  CLOSE_BRACKET,
+  LOWER_E,
+  LOWER_F,
+  LOWER_N,
+  LOWER_T,
+  LOWER_U,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  closingQuote,
+  isDigit,
+  isJsonWhiteSpace,
+} from './json_characters';
 
 /** Any JSON value; objects keep their members in text order. */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
@@ -133,31 +156,6 @@ export function parseJson(text: string): JsonValue {
   cursor.finish();
   return value;
 }
-
-// Character codes the reader compares against.
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const PLUS = 0x2b;
-const COMMA = 0x2c;
-const MINUS = 0x2d;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const NINE = 0x39;
-const COLON = 0x3a;
-const UPPER_E = 0x45;
-const OPEN_BRACKET = 0x5b;
-const BACKSLASH = 0x5c;
-const CLOSE_BRACKET = 0x5d;
-const LOWER_E = 0x65;
-const LOWER_F = 0x66;
-const LOWER_N = 0x6e;
-const LOWER_T = 0x74;
-const LOWER_U = 0x75;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
 
 /** A run of white space: JSON knows only these four characters as white space. */
 const whiteSpaceRun = /[ \t\n\r]*/y;
@@ -317,10 +315,8 @@ export class JsonCursor {
         return value;
       }
     }
-    // The literal up to its closing quote goes to JSON.parse whole. The closing quote is the
-    // first one after an even number of backslashes.
-    let close = text.indexOf('"', end);
-    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+    // The literal up to its closing quote goes to JSON.parse whole.
+    const close = closingQuote(text, end);
     if (close !== -1) {
       try {
         const value = JSON.parse(text.slice(open, close + 1)) as string;
@@ -600,9 +596,8 @@ export class JsonCursor {
     const text = this.#text;
     const pos = this.#pos;
     const code = text.charCodeAt(pos);
-    if (code !== SPACE && code !== LF && code !== CR && code !== TAB) return;
-    const second = text.charCodeAt(pos + 1);
-    if (second !== SPACE && second !== LF && second !== CR && second !== TAB) {
+    if (!isJsonWhiteSpace(code)) return;
+    if (!isJsonWhiteSpace(text.charCodeAt(pos + 1))) {
       this.#pos = pos + 1;
       return;
     }
@@ -623,10 +618,6 @@ export class JsonCursor {
   }
 }
 
-function isDigit(code: number): boolean {
-  return code >= ZERO && code <= NINE;
-}
-
 function isHexDigit(code: number): boolean {
   return isDigit(code) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x66);
 }
@@ -634,13 +625,6 @@ function isHexDigit(code: number): boolean {
 function skipDigits(text: string, pos: number): number {
   while (isDigit(text.charCodeAt(pos))) pos += 1;
   return pos;
-}
-
-/** Whether the character at `pos` follows an odd number of backslashes. */
-export function isEscaped(text: string, pos: number): boolean {
-  let backslashes = 0;
-  while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
-  return backslashes % 2 === 1;
 }
 
 function unicodeName(code: number): string {

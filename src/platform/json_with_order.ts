@@ -9,15 +9,29 @@
  * first. The caller names the objects whose order matters by their paths.
  *
  * Most texts repeat no name, and the ordered objects of most have no index names; then the
- * values are in text order as `JSON.parse` lists them, which a census of the parsed value, which
- * counts its members against the colons of the text, shows. Otherwise one walk over the text,
+ * values are in text order as `JSON.parse` lists them. A census of the parsed value, counting its
+ * members against the colons of the text, shows when that is so. Otherwise one walk over the text,
  * which checks nothing (the engine has) and builds nothing else, puts the values back in text
  * order. Both hold the text to the nesting bound, which `JSON.parse` does not have.
  *
  * A text that `JSON.parse` refuses, or that nests too deeply, is read again by a checking
  * {@link JsonCursor}, which throws the {@link JsonSyntaxError} that says what is wrong and where.
  */
-import { isEscaped, JsonCursor, JsonSyntaxError, maxJsonDepth } from './json_reader';
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  closingQuote,
+  COMMA,
+  isEscaped,
+  isJsonWhiteSpace,
+  NINE,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  ZERO,
+} from './json_characters';
+import { JsonCursor, JsonSyntaxError, maxJsonDepth } from './json_reader';
 
 /** The outcome of {@link parseJsonWithOrder}. */
 export interface JsonWithOrder {
@@ -121,7 +135,9 @@ class Census {
     const own = value as Record<string, unknown>;
     if (pattern?.ordered === true) {
       for (const first in own) {
-        if (isArrayIndex(first)) return false;
+        // Read as a literal's content; a decoded name with a backslash may pass for an index,
+        // which costs only the walk.
+        if (arrayIndex(first, 0, first.length) !== -1) return false;
         break;
       }
       this.ordered.add(value);
@@ -139,7 +155,7 @@ class Census {
 }
 
 function inheritsListedMembers(): boolean {
-  for (const name in {}) return name !== undefined;
+  for (const _name in {}) return true;
   return false;
 }
 
@@ -155,13 +171,6 @@ function colonsInStrings(value: unknown): number {
     for (const name in own) count += occurrences(name, ':') + colonsInStrings(own[name]);
   }
   return count;
-}
-
-/** Whether the name is an array index, which an object lists before its other names. */
-function isArrayIndex(name: string): boolean {
-  const first = name.charCodeAt(0);
-  if (first < ZERO || first > NINE) return false;
-  return /^(?:0|[1-9]\d{0,9})$/.test(name) && Number(name) <= maxArrayIndex;
 }
 
 /** How often `character` stands in `text`. */
@@ -234,20 +243,6 @@ function compilePaths(paths: readonly string[]): Pattern {
 
 /** Thrown inside the walk when the nesting bound is passed; the checking cursor then says where. */
 class TooDeep extends Error {}
-
-// Character codes the walk compares against.
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const ZERO = 0x30;
-const NINE = 0x39;
-const OPEN_BRACKET = 0x5b;
-const BACKSLASH = 0x5c;
-const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
 
 /**
  * A walk over a text that `JSON.parse` has accepted, so it checks no grammar: it trusts that a
@@ -457,10 +452,7 @@ class Walk {
   /** The end (one past the closing quote) of the string whose opening quote is at `open`. */
   #stringEnd(open: number): number {
     const text = this.#text;
-    let close = text.indexOf('"', open + 1);
-    while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH && isEscaped(text, close)) {
-      close = text.indexOf('"', close + 1);
-    }
+    const close = closingQuote(text, open + 1);
     if (close === -1) throw new Error('The JSON text ends inside a string that JSON.parse accepted');
     return close + 1;
   }
@@ -468,17 +460,13 @@ class Walk {
   #skipWhiteSpace(): void {
     const text = this.#text;
     let pos = this.#pos;
-    while (isWhiteSpace(text.charCodeAt(pos))) pos += 1;
+    while (isJsonWhiteSpace(text.charCodeAt(pos))) pos += 1;
     this.#pos = pos;
   }
 }
 
-function isWhiteSpace(code: number): boolean {
-  return code === SPACE || code === LF || code === CR || code === TAB;
-}
-
 function isDelimiter(code: number): boolean {
-  return code === 0x2c /* , */ || code === CLOSE_BRACE || code === CLOSE_BRACKET || isWhiteSpace(code);
+  return code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isJsonWhiteSpace(code);
 }
 
 /** The largest array index; an object lists names that are array indices before all others. */

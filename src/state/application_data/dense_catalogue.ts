@@ -1,3 +1,4 @@
+import { BACKSLASH, isDigit, isJsonWhiteSpace, QUOTE } from '../../platform/json_characters';
 import { JsonSyntaxError } from '../../platform/json_reader';
 import { parseJsonWithOrder, type JsonWithOrder } from '../../platform/json_with_order';
 import { escapeDense, generateApplicationData } from './loader';
@@ -44,7 +45,7 @@ function withoutIndexNames(text: string): string {
   let from = 0;
   for (let colon = text.indexOf(':'); colon !== -1; colon = text.indexOf(':', colon + 1)) {
     let at = colon - 1;
-    while (isWhiteSpace(text.charCodeAt(at))) at -= 1;
+    while (isJsonWhiteSpace(text.charCodeAt(at))) at -= 1;
     if (text.charCodeAt(at) !== QUOTE) continue;
     const close = at;
     do at -= 1;
@@ -56,17 +57,6 @@ function withoutIndexNames(text: string): string {
   if (pieces === undefined) return text;
   pieces.push(text.slice(from));
   return pieces.join(' ');
-}
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
-function isWhiteSpace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-}
-
-function isDigit(code: number): boolean {
-  return code >= 0x30 && code <= 0x39;
 }
 
 /** The catalogue of the text by the road that suits it, as start-up reads it. */

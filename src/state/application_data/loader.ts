@@ -1,5 +1,6 @@
 import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
-import { isEscaped, JsonCursor, type JsonKind } from '../../platform/json_reader';
+import { closingQuote, COLON, isJsonWhiteSpace } from '../../platform/json_characters';
+import { JsonCursor, type JsonKind } from '../../platform/json_reader';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
@@ -94,13 +95,11 @@ export function escapeDense(text: string): boolean {
       escape = sample.indexOf('\\u', open);
       if (escape === -1) escape = sample.length;
     }
-    // The closing quotation mark is the first that follows an even number of backslashes.
-    let close = sample.indexOf('"', open + 1);
-    while (close !== -1 && isEscaped(sample, close)) close = sample.indexOf('"', close + 1);
+    const close = closingQuote(sample, open + 1);
     if (close === -1) break;
     let after = close + 1;
-    while (sample.charCodeAt(after) <= 0x20) after += 1;
-    if (sample.charCodeAt(after) !== 0x3a /* : */) {
+    while (isJsonWhiteSpace(sample.charCodeAt(after))) after += 1;
+    if (sample.charCodeAt(after) !== COLON) {
       values += 1;
       if (escape < close) escaped += 1;
     }
