@@ -3,23 +3,10 @@
 // loopback port of its own.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { closeServer, contentType, fileInFolder, listenOnLoopback, reachabilityPath } from '../e2e/loopback_http';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 const compressed = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 
 /** One file as it went over the wire. */
@@ -47,14 +34,14 @@ export async function serveFolder(root: string): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     void (async () => {
       let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      if (path === '/generate_204') {
+      if (path === reachabilityPath) {
         response.writeHead(204, { 'cache-control': 'no-store' });
         response.end();
         return;
       }
       if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(root, path));
-      if (!file.startsWith(normalize(root))) {
+      const file = fileInFolder(root, path);
+      if (file === undefined) {
         response.writeHead(403).end();
         return;
       }
@@ -72,27 +59,20 @@ export async function serveFolder(root: string): Promise<StaticServer> {
       }
       log.push({ path, bytes: entry.body.length, gzip: entry.gzip });
       response.writeHead(200, {
-        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        'content-type': contentType(file),
         'cache-control': 'no-cache',
         ...(entry.gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
       response.end(entry.body);
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the server has no port');
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    url: await listenOnLoopback(server),
     takeLog: () => {
       const taken = log;
       log = [];
       return taken;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -3,28 +3,13 @@
 // back for a while, and cut the reachability check off at the network level.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { closeServer, contentType, fileInFolder, listenOnLoopback, reachabilityPath } from './loopback_http';
 
 export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** The path of the reachability check, under the app's base. */
-const reachabilityPath = '/generate_204';
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 export interface AppServer {
   /** The address of the app, with a trailing slash. */
@@ -79,28 +64,25 @@ export async function serveApp(root: string): Promise<AppServer> {
         return;
       }
       const relative = path.endsWith('/') || extname(path) === '' ? 'index.html' : path.slice(1);
-      const file = normalize(join(state.root, relative));
-      if (!file.startsWith(resolve(state.root) + sep)) return reply(response, 403, undefined);
+      const file = fileInFolder(state.root, relative);
+      if (file === undefined) return reply(response, 403, undefined);
       try {
         const body = await readFile(file);
-        reply(response, 200, contentTypes[extname(file)] ?? 'application/octet-stream', body);
+        reply(response, 200, contentType(file), body);
       } catch {
         reply(response, 404, undefined);
       }
     })();
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const { port } = server.address() as AddressInfo;
   const state: AppServer = {
-    url: `http://127.0.0.1:${port}/`,
+    url: await listenOnLoopback(server),
     root: resolve(root),
     delayMs: 0,
     reachability: 'answer',
     responsesSentAt: sent,
     close: async () => {
       for (const timer of heldBack) clearTimeout(timer);
-      server.closeAllConnections();
-      await new Promise((closed) => server.close(closed));
+      await closeServer(server);
     },
   };
   return state;
