@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError, deferred, waitAll, withTimeout } from './async';
+import { TimeoutError, deferred, waitAll, withTimeout, type Deferred } from './async';
 import { Duration } from './duration';
 
 const tenSeconds = new Duration({ seconds: 10 });
@@ -12,6 +12,23 @@ describe('withTimeout', () => {
   it('passes on a value or a failure that arrives in time', async () => {
     await expect(withTimeout(Promise.resolve(7), tenSeconds)).resolves.toBe(7);
     await expect(withTimeout(Promise.reject(new Error('no')), tenSeconds)).rejects.toThrow('no');
+  });
+
+  it.each([
+    ['completes', (operation: Deferred<number>) => operation.resolve(7)],
+    ['fails', (operation: Deferred<number>) => operation.reject(new Error('no'))],
+  ])('leaves no timer behind when the operation %s in time', async (_, settle) => {
+    const operation = deferred<number>();
+    const limited = withTimeout(operation.promise, tenSeconds);
+    void limited.catch(() => {});
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    settle(operation);
+    await limited.then(
+      () => {},
+      () => {},
+    );
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('fails with a TimeoutError exactly when the limit expires and ignores the late result', async () => {
