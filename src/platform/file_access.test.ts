@@ -16,11 +16,12 @@ const folder = Symbol('folder');
 type Entry = typeof folder | string | Blob;
 
 // Behaves as the plug-in does on the web: mkdir of an existing folder and stat of a missing
-// entry reject. Faults can be planted per operation and path.
+// entry reject. Faults can be planted per operation and path, to stay or to strike once.
 class FakeFilesystem implements FilesystemApi {
   readonly entries = new Map<string, Entry>();
   readonly options: unknown[] = [];
   readonly faults = new Map<string, Error>();
+  readonly faultsOnce = new Map<string, Error>();
   readonly calls: string[] = [];
   // A plain FileManager move on iOS will not replace a file.
   refuseRenameOntoFile = false;
@@ -29,7 +30,9 @@ class FakeFilesystem implements FilesystemApi {
     this.options.push(options);
     this.calls.push(`${operation} ${path}`);
     if (options.directory !== Directory.Documents) throw new Error('not the documents directory');
-    const fault = this.faults.get(`${operation} ${path}`);
+    const key = `${operation} ${path}`;
+    const fault = this.faults.get(key) ?? this.faultsOnce.get(key);
+    this.faultsOnce.delete(key);
     if (fault) throw fault;
   }
 
@@ -151,6 +154,22 @@ describe('CapacitorFileAccess', () => {
     await Promise.all([files.writeText('a', 'first'), files.writeText('a', 'second')]);
     expect(fs.calls).toEqual(['writeFile a.tmp', 'rename a.tmp', 'writeFile a.tmp', 'rename a.tmp']);
     expect(fs.entries.get('a')).toBe('second');
+  });
+
+  it.each([
+    ['the temporary file cannot be written', ['writeFile a.tmp']],
+    ['neither the rename nor the write in place succeeds', ['rename a.tmp', 'writeFile a']],
+  ])('goes on writing after a write that failed because %s', async (_, faults) => {
+    const { fs, files } = setUp();
+    const fault = new Error('storage full');
+    for (const at of faults) fs.faultsOnce.set(at, fault);
+    const first = files.writeText('a', 'first');
+    const second = files.writeText('a', 'second');
+    await expect(first).rejects.toBe(fault);
+    await second;
+    expect([...fs.entries]).toEqual([['a', 'second']]);
+    await files.writeText('a', 'third');
+    expect([...fs.entries]).toEqual([['a', 'third']]);
   });
 
   it.each<[string, (fs: FakeFilesystem) => void, string[]]>([
