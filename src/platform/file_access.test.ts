@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import {
   Directory,
   Encoding,
@@ -9,7 +10,8 @@ import {
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import { CapacitorFileAccess, MemoryFileAccess, type FilesystemApi } from './file_access';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+import { CapacitorFileAccess, MemoryFileAccess, WebFileAccess, type FilesystemApi } from './file_access';
 
 // A folder is marked by a value no file content can equal: a file may well hold the text "directory".
 const folder = Symbol('folder');
@@ -193,6 +195,82 @@ describe('CapacitorFileAccess', () => {
     fs.entries.set('prod/a.json', folder);
     fs.refuseRenameOntoFile = true;
     await expect(use(files)).rejects.toThrow('"prod/a.json" is a directory, not a file');
+  });
+});
+
+function answer<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The plug-in's web store as it stands: how it is keyed and indexed, and every entry in it. */
+async function storedEntries(indexedDb: IDBFactory) {
+  const db = await answer(indexedDb.open('Disc'));
+  const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
+  const indexes = [...store.indexNames].map((name) => [name, store.index(name).keyPath]);
+  const entries = await answer(store.getAll());
+  db.close();
+  return { keyPath: store.keyPath, indexes, entries };
+}
+
+describe('WebFileAccess', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fresh database for each test, which the plug-in's own web code finds too. */
+  function setUpWeb() {
+    const indexedDb = new IDBFactory();
+    vi.stubGlobal('indexedDB', indexedDb);
+    vi.stubGlobal('IDBKeyRange', IDBKeyRange);
+    const plugin = new FilesystemWeb();
+    return { indexedDb, plugin, files: new WebFileAccess(plugin, indexedDb, Directory.Documents) };
+  }
+
+  it('stores folders and files as the plug-in does, keyed by their full path', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
+    const { indexedDb, files } = setUpWeb();
+    await files.createDirectory('prod');
+    await files.writeText('prod/persistent_state.json', '{"language":"cs"}');
+    const now = Date.now();
+    expect(await storedEntries(indexedDb)).toEqual({
+      keyPath: 'path',
+      indexes: [['by_folder', 'folder']],
+      entries: [
+        { path: '/DOCUMENTS/prod', folder: '/DOCUMENTS', type: 'directory', size: 0, ctime: now, mtime: now },
+        {
+          path: '/DOCUMENTS/prod/persistent_state.json',
+          folder: '/DOCUMENTS/prod',
+          type: 'file',
+          size: 17,
+          ctime: now,
+          mtime: now,
+          content: '{"language":"cs"}',
+        },
+      ],
+    });
+  });
+
+  it("reads what the plug-in's web code wrote, and that code reads what it wrote", async () => {
+    const { plugin, files } = setUpWeb();
+    const documents = { directory: Directory.Documents, encoding: Encoding.UTF8 };
+    await plugin.writeFile({ path: 'prod/a.json', data: 'Čau', recursive: true, ...documents });
+    await plugin.mkdir({ path: 'prod/folder', directory: Directory.Documents });
+    expect(await files.readText('prod/a.json')).toBe('Čau');
+    expect(await files.exists('prod/folder')).toBe(true);
+    await expect(files.readText('prod/folder')).rejects.toThrow('"prod/folder" is a directory, not a file');
+
+    await files.createDirectory('dev/deeper');
+    await files.writeText('dev/deeper/b.json', 'Ahoj');
+    await files.writeText('prod/a.json', 'Nazdar');
+    expect(await plugin.readFile({ path: 'dev/deeper/b.json', ...documents })).toEqual({ data: 'Ahoj' });
+    expect(await plugin.readFile({ path: 'prod/a.json', ...documents })).toEqual({ data: 'Nazdar' });
+    const listing = await plugin.readdir({ path: 'dev', directory: Directory.Documents });
+    expect(listing.files.map(({ name, type }) => [name, type])).toEqual([['deeper', 'directory']]);
   });
 });
 
