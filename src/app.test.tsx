@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appRoutes, loadLaterScreens } from './app';
-import { pathUnderBase, readAddress } from './platform/navigator';
+import { pathUnderBase, readAddress } from './ui/navigator';
 import { activity, program, renderApp, setUpRegistry } from './screen/screen_test_support';
 import type { TambProgram } from './state/application_data/tamb_program';
 

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { Locale } from './platform/locale';
-import { MaterialApp } from './platform/material_app';
-import { LazyScreen } from './platform/lazy_screen';
-import { pageAddress, type RouteAddress, type RouteTable } from './platform/navigator';
+import { Locale } from './l10n/locale';
+import { MaterialApp } from './root/material_app';
+import { LazyScreen } from './ui/lazy_screen';
+import { pageAddress, type RouteAddress, type RouteTable } from './ui/navigator';
 import { HomeScreen } from './screen/home_screen';
 import { programOf, TambActivity } from './state/application_data/tamb_activity';
 import { TambApplicationData } from './state/application_data/tamb_application_data';

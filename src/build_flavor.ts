@@ -1,4 +1,4 @@
-import { hashString, type ValueLike } from './platform/value_record';
+import { hashString, type ValueLike } from './state/value_record';
 
 /**
  * The flavour of a build. `PROD` is the production flavour; every other member is a development

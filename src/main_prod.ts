@@ -1,6 +1,6 @@
 import { BuildFlavor } from './build_flavor';
 import { launch } from './launcher';
-import { showStartupFailure } from './platform/run_app';
+import { showStartupFailure } from './root/run_app';
 import { buildTheme } from './theme';
 
 /**

@@ -1,6 +1,6 @@
 import { Logger } from '@tamb/foundation';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from './platform/service_registry';
+import { ServiceRegistry } from './service/service_registry';
 import { StateHolder } from './state/state_holder';
 import { getMy, getMyStateHolder, log } from './util';
 

@@ -1,5 +1,5 @@
 import { Logger } from '@tamb/foundation';
-import { ServiceRegistry, type TypeKey } from './platform/service_registry';
+import { ServiceRegistry, type TypeKey } from './service/service_registry';
 import type { StateHolder } from './state/state_holder';
 
 /** The singleton registered under the type in the process-wide service registry. */
@@ -20,4 +20,4 @@ export function log(object: { readonly runtimeTypeName: string }): Logger {
   return Logger.get(object.runtimeTypeName);
 }
 
-export { watchState, readState } from './platform/state_provider';
+export { watchState, readState } from './ui/state_provider';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformLocalesForTesting } from '../platform/binding';
-import { Locale } from '../platform/locale';
+import { Locale } from './locale';
 import { detectLocale, findNearestLocale, getMessagesByLocale } from './locales';
 import { Messages } from './messages';
 import { Messages_cs } from './messages_cs';

@@ -1,5 +1,5 @@
 import { platformLocale } from '../platform/binding';
-import { Locale } from '../platform/locale';
+import { Locale } from './locale';
 import { Messages } from './messages';
 import { Messages_cs } from './messages_cs';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformLocale, setPlatformLocalesForTesting } from './binding';
-import { Locale } from './locale';
+import { Locale } from '../l10n/locale';
 
 afterEach(() => {
   setPlatformLocalesForTesting(null);

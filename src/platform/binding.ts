@@ -1,4 +1,4 @@
-import { Locale } from './locale';
+import { Locale } from '../l10n/locale';
 
 let initialized = false;
 let localesForTesting: readonly string[] | null = null;

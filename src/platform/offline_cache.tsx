@@ -21,7 +21,7 @@ export function registerOfflineCache(theme: Theme, reload: () => void = () => wi
   const takeUpdate = registerSW({
     // The notice is loaded only when there is something to tell: it is no part of a start.
     onNeedRefresh: () =>
-      void import('./update_notice').then(({ showUpdateNotice }) =>
+      void import('../root/update_notice').then(({ showUpdateNotice }) =>
         showUpdateNotice(theme, () => {
           // Another tab may have taken the reload already; then the new version serves this page
           // too and a plain reload shows it.

@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { lightGreen } from '@mui/material/colors';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
-import { useRouteArgument } from '../platform/navigator';
+import { useRouteArgument } from '../ui/navigator';
 import { programOf, TambActivity } from '../state/application_data/tamb_activity';
 import { languageButton } from './language_button';
 import { listHeadingSx, MissingArgumentScreen, ScreenAppBar, ScreenBody } from './screen_scaffold';

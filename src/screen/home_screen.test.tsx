@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadLaterScreens } from '../app';
-import { ServiceRegistry } from '../platform/service_registry';
+import { ServiceRegistry } from '../service/service_registry';
 import { TambApplicationData } from '../state/application_data/tamb_application_data';
 import { ConfigState } from '../state/config_state';
 import { getMyStateHolder } from '../util';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { indigo } from '@mui/material/colors';
 import ForumRoundedIcon from '@mui/icons-material/ForumRounded';
 import StyleIcon from '@mui/icons-material/Style';
-import { useNavigator, useRouteArgument } from '../platform/navigator';
+import { useNavigator, useRouteArgument } from '../ui/navigator';
 import type { TambActivity } from '../state/application_data/tamb_activity';
 import { TambProgram } from '../state/application_data/tamb_program';
 import { listHeadingSx, MissingArgumentScreen, ScreenAppBar, ScreenBody } from './screen_scaffold';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { BackButton } from '../platform/navigator';
+import { BackButton } from '../ui/navigator';
 
 /** Props of {@link ScreenAppBar}. */
 export interface ScreenAppBarProps {

@@ -7,7 +7,7 @@ import { Messages_cs } from '../l10n/messages_cs';
 import { setPlatformLocalesForTesting } from '../platform/binding';
 import { MemoryFileAccess, type FileOperation } from '../platform/file_access';
 import { AppLifecycle } from '../platform/lifecycle';
-import { ServiceRegistry } from '../platform/service_registry';
+import { ServiceRegistry } from './service_registry';
 import { ConfigState } from '../state/config_state';
 import { StateHolder } from '../state/state_holder';
 import { ConfigService } from './config_service';

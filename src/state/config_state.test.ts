@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuildFlavor } from '../build_flavor';
-import { Locale } from '../platform/locale';
-import type { ValueLike } from '../platform/value_record';
+import { Locale } from '../l10n/locale';
+import type { ValueLike } from './value_record';
 import { ConfigState, ConfigStateBuilder } from './config_state';
 import { MyDummyAppState } from './my_dummy_app_state';
 import { PersistentState } from './persistent_state';

@@ -1,6 +1,6 @@
 import type { BuildFlavor } from '../build_flavor';
-import type { Locale } from '../platform/locale';
-import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from '../platform/value_record';
+import type { Locale } from '../l10n/locale';
+import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
 
 type ConfigStateFields = { mode: BuildFlavor; locale: Locale };
 

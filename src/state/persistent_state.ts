@@ -1,4 +1,4 @@
-import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from '../platform/value_record';
+import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
 import { persistentStateSerializer, type RecordSerializer } from './serializers';
 
 type PersistentStateFields = { language: string };

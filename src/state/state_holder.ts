@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@tamb/foundation';
-import type { TypeKey } from '../platform/service_registry';
+import type { TypeKey } from '../service/service_registry';
 import { log } from '../util';
 
 /**

@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import type { Locale } from './locale';
-import { Navigator, type RouteTable } from './navigator';
+import type { Locale } from '../l10n/locale';
+import { Navigator, type RouteTable } from '../ui/navigator';
 
 /** Props of {@link MaterialApp}. */
 export interface MaterialAppProps {
