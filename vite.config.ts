@@ -32,7 +32,7 @@ const reachabilityNavigation = new RegExp(`${connectivityCheckPath}(?:\\?|$)`);
  * inside the app's scope gets the precached page. Nothing else is routed: the reachability check,
  * other origins and non-GET requests go past the worker to the network, and nothing is stored at
  * run time. A new worker waits until no page of the old version is open (or the user asks for the
- * reload offered by src/platform/offline_cache.tsx), then removes the old version's files.
+ * reload offered by src/platform/offline_cache.ts), then removes the old version's files.
  */
 function offlineWorker(mode: string): Plugin[] {
   return VitePWA({
@@ -41,7 +41,7 @@ function offlineWorker(mode: string): Plugin[] {
     disable: mode !== 'production',
     strategies: 'generateSW',
     registerType: 'prompt',
-    // src/platform/offline_cache.tsx registers it once the page has loaded.
+    // src/platform/offline_cache.ts registers it once the page has loaded.
     injectRegister: false,
     // public/manifest.webmanifest is the manifest; the glob below precaches it.
     manifest: false,

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Locale } from './l10n/locale';
+import { Locale } from './state/locale';
 import { MaterialApp } from './root/material_app';
 import { LazyScreen } from './ui/lazy_screen';
 import { pageAddress, type RouteAddress, type RouteTable } from './ui/navigator';
@@ -117,9 +117,10 @@ export class App {
   }
 
   /**
-   * The application element. The toolkit is told only of en-US; the app's own choice of
-   * language does not change that. The page itself is Czech: the screens' fixed texts and the
-   * catalogue are, whatever the language chosen; the few English texts say so where they stand.
+   * The application element. The toolkit is told only of the locale en-US, for the texts of its
+   * own components; the app's own choice of language does not change that. The document's
+   * language is Czech, as the screens' fixed texts and the catalogue are, whatever the language
+   * chosen; the few English texts say so where they stand.
    * The visual density is the platform's unless given: the picture of the home screen made at
    * build time renders each density in turn.
    */

@@ -16,8 +16,8 @@ export function startFlavor(flavor: BuildFlavor): void {
   // The offline cache is no part of the first screen: its code is fetched once start-up has
   // settled, either way, so that it takes nothing from the start's download.
   const registerWhenSettled = () =>
-    void import('./platform/offline_cache').then(
-      ({ registerOfflineCache }) => registerOfflineCache(buildTheme()),
+    void import('./root/offline_updates').then(
+      ({ startOfflineUpdates }) => startOfflineUpdates(buildTheme()),
       (error: unknown) => console.warn('The offline cache could not be installed:', error),
     );
   void started.then(registerWhenSettled, registerWhenSettled);

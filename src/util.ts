@@ -1,5 +1,5 @@
-import { Logger } from '@tamb/foundation';
-import { ServiceRegistry, type TypeKey } from './service/service_registry';
+import { ServiceRegistry } from './service/service_registry';
+import type { TypeKey } from './state/runtime_types';
 import type { StateHolder } from './state/state_holder';
 
 /** The singleton registered under the type in the process-wide service registry. */
@@ -12,12 +12,5 @@ export function getMyStateHolder<T>(stateType: TypeKey<T>): StateHolder<T> {
   return ServiceRegistry.instance.getStateHolder(stateType);
 }
 
-/**
- * The logger named after the object's run-time type name. The name is an explicit string on the
- * object because minified builds rename classes.
- */
-export function log(object: { readonly runtimeTypeName: string }): Logger {
-  return Logger.get(object.runtimeTypeName);
-}
-
+export { log } from './state/runtime_types';
 export { watchState, readState } from './ui/state_provider';

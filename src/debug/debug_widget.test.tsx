@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildFlavor } from '../build_flavor';
-import { Locale } from '../l10n/locale';
+import { Locale } from '../state/locale';
 import { setUpRegistry, withConfig } from '../screen/screen_test_support';
 import { DebugWidget } from './debug_widget';
 

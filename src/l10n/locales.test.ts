@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformLocalesForTesting } from '../platform/binding';
-import { Locale } from './locale';
-import { detectLocale, findNearestLocale, getMessagesByLocale } from './locales';
+import { Locale } from '../state/locale';
+import { detectLocale, findNearestLocale, getMessagesByLocale, platformLocale } from './locales';
 import { Messages } from './messages';
 import { Messages_cs } from './messages_cs';
 
-afterEach(() => setPlatformLocalesForTesting(null));
+afterEach(() => {
+  setPlatformLocalesForTesting(null);
+  vi.unstubAllGlobals();
+});
 
 describe('locale resolution', () => {
   it.each([
@@ -52,5 +55,30 @@ describe('locale resolution', () => {
     expect(first.constructor).toBe(bundleClass);
     expect(second).not.toBe(first);
     expect(second.lookup('save')).toBe(first.lookup('save'));
+  });
+});
+
+describe('platformLocale', () => {
+  it('takes the first of the preferred languages', () => {
+    vi.stubGlobal('navigator', { languages: ['cs-CZ', 'en-US'], language: 'en-US' });
+    expect(platformLocale()).toEqual(new Locale('cs', undefined, 'CZ'));
+  });
+
+  it.each([
+    ['an empty list of languages', { languages: [], language: 'sk-SK' }, new Locale('sk', undefined, 'SK')],
+    ['no list of languages', { language: 'sk' }, new Locale('sk')],
+    ['no language at all', { languages: [], language: '' }, new Locale('und')],
+    ['no navigator', undefined, new Locale('und')],
+  ])('falls back with %s', (_name, navigatorStub, expected) => {
+    vi.stubGlobal('navigator', navigatorStub);
+    expect(platformLocale().equals(expected)).toBe(true);
+  });
+
+  it('answers from the tags set for testing until they are cleared', () => {
+    vi.stubGlobal('navigator', { languages: ['en-GB'], language: 'en-GB' });
+    setPlatformLocalesForTesting(['cs']);
+    expect(platformLocale().languageCode).toBe('cs');
+    setPlatformLocalesForTesting(null);
+    expect(platformLocale().languageCode).toBe('en');
   });
 });

@@ -1,5 +1,5 @@
-import { platformLocale } from '../platform/binding';
-import { Locale } from './locale';
+import { platformLanguageTag } from '../platform/binding';
+import { Locale } from '../state/locale';
 import { Messages } from './messages';
 import { Messages_cs } from './messages_cs';
 
@@ -18,6 +18,11 @@ function _cs(): Locale {
 /** The app's locales; the first is the default. */
 function _possibleLocales(): readonly [Locale, Locale] {
   return (possibleLocales ??= Object.freeze([_en(), _cs()] as const));
+}
+
+/** The platform's current locale, in canonical form. */
+export function platformLocale(): Locale {
+  return Locale.fromLanguageTag(platformLanguageTag());
 }
 
 /** The app's locale for the platform's current locale. */

@@ -1,5 +1,3 @@
-import { Locale } from '../l10n/locale';
-
 let initialized = false;
 let localesForTesting: readonly string[] | null = null;
 
@@ -14,16 +12,17 @@ export function ensureBindingInitialized(): void {
 }
 
 /**
- * The platform's current locale: the first of the preferred languages, else the single language
- * the browser reports, else the undetermined language "und" (also outside a browser).
+ * The language tag of the platform's current locale: the first of the preferred languages, else
+ * the single language the browser reports, else the undetermined language "und" (also outside a
+ * browser). The tag is as the platform gives it; the app's locale value reads it.
  */
-export function platformLocale(): Locale {
+export function platformLanguageTag(): string {
   const tags = localesForTesting ?? preferredLanguageTags();
-  return Locale.fromLanguageTag(tags[0] ?? 'und');
+  return tags[0] ?? 'und';
 }
 
 /**
- * Makes {@link platformLocale} answer from these tags instead of the browser's preferences, most
+ * Makes {@link platformLanguageTag} answer from these tags instead of the browser's preferences, most
  * preferred first; `null` goes back to the browser's.
  */
 export function setPlatformLocalesForTesting(tags: readonly string[] | null): void {

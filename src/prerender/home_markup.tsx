@@ -4,7 +4,7 @@ import { CacheProvider } from '@emotion/react';
 import { App } from '../app';
 import { BuildFlavor } from '../build_flavor';
 import { DebugWidget } from '../debug/debug_widget';
-import { Locale } from '../l10n/locale';
+import { Locale } from '../state/locale';
 import { ServiceRegistry } from '../service/service_registry';
 import { StateProvider } from '../ui/state_provider';
 import { ConfigState } from '../state/config_state';

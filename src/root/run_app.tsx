@@ -10,20 +10,13 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
+import { appContainer, reloadPage } from '../platform/page';
 import { StartupErrorScreen } from '../screen/startup_error_screen';
 
 let root: Root | undefined;
 
 function uiRoot(): Root {
-  if (!root) {
-    let container = document.getElementById('root');
-    if (!container) {
-      container = document.createElement('div');
-      container.id = 'root';
-      document.body.appendChild(container);
-    }
-    root = createRoot(container);
-  }
+  root ??= createRoot(appContainer());
   return root;
 }
 
@@ -37,5 +30,5 @@ export function runApp(element: ReactElement): void {
  * in place of whatever was shown before, so that the user never faces a blank page.
  */
 export function showStartupFailure(error: unknown): void {
-  uiRoot().render(<StartupErrorScreen error={error} onReload={() => window.location.reload()} />);
+  uiRoot().render(<StartupErrorScreen error={error} onReload={reloadPage} />);
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { addBodyContainer } from '../platform/page';
 
 /** Props of {@link UpdateNotice}. */
 export interface UpdateNoticeProps {
@@ -43,11 +44,8 @@ export function UpdateNotice({ onReload }: UpdateNoticeProps): ReactNode {
 // The notice has a root of its own beside the app's, so that it never takes part in the app's
 // rendering and can appear whatever screen is shown.
 export function showUpdateNotice(theme: Theme, onReload: () => void): void {
-  const container = document.createElement('div');
   // The page is in Czech; the notice is one of the app's English texts.
-  container.lang = 'en';
-  document.body.appendChild(container);
-  createRoot(container).render(
+  createRoot(addBodyContainer('en')).render(
     <ThemeProvider theme={theme}>
       <UpdateNotice onReload={onReload} />
     </ThemeProvider>,

@@ -6,7 +6,7 @@ import { BuildFlavor } from '../build_flavor';
 import { DebugWidget } from '../debug/debug_widget';
 import { getMessagesByLocale } from '../l10n/locales';
 import { Messages } from '../l10n/messages';
-import { Locale } from '../l10n/locale';
+import { Locale } from '../state/locale';
 import { Navigator, type RouteTable } from '../ui/navigator';
 import { ServiceRegistry } from '../service/service_registry';
 import { StateProvider } from '../ui/state_provider';

@@ -5,7 +5,7 @@ import { getMessagesByLocale } from '../l10n/locales';
 import { Messages } from '../l10n/messages';
 import { Messages_cs } from '../l10n/messages_cs';
 import { setPlatformLocalesForTesting } from '../platform/binding';
-import { Locale } from '../l10n/locale';
+import { Locale } from '../state/locale';
 import { ServiceRegistry } from './service_registry';
 import { ConfigState } from '../state/config_state';
 import { StateHolder } from '../state/state_holder';

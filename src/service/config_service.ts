@@ -1,7 +1,7 @@
 import type { BuildFlavor } from '../build_flavor';
 import { detectLocale, findNearestLocale, getMessagesByLocale } from '../l10n/locales';
 import { Messages } from '../l10n/messages';
-import { Locale } from '../l10n/locale';
+import { Locale } from '../state/locale';
 import { ConfigState } from '../state/config_state';
 import type { StateHolder } from '../state/state_holder';
 import { getMyStateHolder, log } from '../util';

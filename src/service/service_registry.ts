@@ -1,14 +1,5 @@
+import type { TypeKey } from '../state/runtime_types';
 import type { StateHolder } from '../state/state_holder';
-
-/**
- * A type as a registry key: a class with an explicit type name. Production builds are minified,
- * so class names cannot serve at run time; `static readonly typeName = 'ConfigService'` on the
- * class makes it a key, and its `prototype` carries the instance type for the compiler.
- */
-export interface TypeKey<T> {
-  readonly typeName: string;
-  readonly prototype: T;
-}
 
 /**
  * The process-wide registry of services and state holders. Singletons are keyed by their class;

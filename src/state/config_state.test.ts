@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BuildFlavor } from '../build_flavor';
-import { Locale } from '../l10n/locale';
+import { Locale } from './locale';
 import type { ValueLike } from './value_record';
 import { ConfigState, ConfigStateBuilder } from './config_state';
 import { MyDummyAppState } from './my_dummy_app_state';

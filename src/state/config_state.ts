@@ -1,5 +1,5 @@
 import type { BuildFlavor } from '../build_flavor';
-import type { Locale } from '../l10n/locale';
+import type { Locale } from './locale';
 import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
 
 type ConfigStateFields = { mode: BuildFlavor; locale: Locale };

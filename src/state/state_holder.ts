@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '@tamb/foundation';
-import type { TypeKey } from '../service/service_registry';
-import { log } from '../util';
+import { log, type TypeKey } from './runtime_types';
 
 /**
  * The one mutable thing around an immutable state value: it holds the current value of one state

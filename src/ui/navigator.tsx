@@ -13,6 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import { Tooltip } from './tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Logger } from '@tamb/foundation';
+import { focusedElement, setPageTitle } from '../platform/page';
+import { goInHistory, historyState, onHistoryStep, pagePath, pushHistoryEntry, replaceHistoryEntry } from '../platform/session_history';
 
 /** Builds the screen of a route; called anew each time the screen renders. */
 export type RouteBuilder = () => ReactNode;
@@ -85,7 +87,8 @@ export function pathUnderBase(pathname: string, base: string): string | undefine
 
 /** The address of the page as it was opened: its path under `base`, as {@link pathUnderBase}. */
 export function pageAddress(base: string = import.meta.env.BASE_URL): string | undefined {
-  return typeof window === 'undefined' ? undefined : pathUnderBase(window.location.pathname, base);
+  const pathname = pagePath();
+  return pathname === undefined ? undefined : pathUnderBase(pathname, base);
 }
 
 /** The URL path of the address `path` under `base`: the inverse of {@link pathUnderBase}. */
@@ -283,14 +286,13 @@ class RouteStack {
 
   /** Starts following the session history; returns the function that stops it. */
   attach(): () => void {
-    const onPopState = (event: PopStateEvent) => this.#onPopState(event.state);
-    window.addEventListener('popstate', onPopState);
+    const detach = onHistoryStep((state) => this.#onPopState(state));
     // Once only, should the view attach again after a detach.
     if (!this.#attached) {
       this.#attached = true;
       this.#writeInitialHistory();
     }
-    return () => window.removeEventListener('popstate', onPopState);
+    return detach;
   }
 
   #writeInitialHistory(): void {
@@ -298,19 +300,19 @@ class RouteStack {
       Logger.get('Navigator').warning(`The address ${this.#unknownAddress} names no screen; showing the first screen instead`);
     }
     const depth = this.#entries.length - 1;
-    if (depthOf(window.history.state) === depth && this.#unknownAddress === undefined) {
+    if (depthOf(historyState()) === depth && this.#unknownAddress === undefined) {
       // A reload, or a return from another page: the entries beneath are ours from before and
       // name the same screens.
       this.#history = this.#entries.slice();
       this.#historyDepth = depth;
-      window.history.replaceState(this.#stateFor(depth), '', this.#urlOf(depth));
+      replaceHistoryEntry(this.#stateFor(depth), this.#urlOf(depth));
       return;
     }
     // A fresh start at this address (a link, a bookmark, the installed app's start): the screens
     // beneath it get entries of their own, so that the back button leads through them.
     this.#history = [this.#entries[0]!];
     this.#historyDepth = 0;
-    window.history.replaceState(this.#stateFor(0), '', this.#urlOf(0));
+    replaceHistoryEntry(this.#stateFor(0), this.#urlOf(0));
     this.#sync();
   }
 
@@ -334,7 +336,7 @@ class RouteStack {
     this.#historyDepth = depth ?? top;
     this.#history.splice(0, top + 1, ...this.#entries);
     if (depth === undefined || read === undefined) {
-      window.history.replaceState(this.#stateFor(this.#historyDepth), '', this.#urlOf(top));
+      replaceHistoryEntry(this.#stateFor(this.#historyDepth), this.#urlOf(top));
     }
     const shown = this.#entries[top]!;
     if (shown !== before.at(-1)) this.#focus = { entry: shown, to: before.includes(shown) ? 'opener' : 'heading' };
@@ -350,14 +352,14 @@ class RouteStack {
     while (common < depth && common < this.#historyDepth && this.#history[common + 1] === this.#entries[common + 1]) common += 1;
     if (this.#historyDepth > common) {
       this.#traversing = true;
-      window.history.go(common - this.#historyDepth);
+      goInHistory(common - this.#historyDepth);
       return;
     }
     this.#history.length = this.#historyDepth + 1;
     while (this.#historyDepth < depth) {
       this.#historyDepth += 1;
       this.#history.push(this.#entries[this.#historyDepth]!);
-      window.history.pushState(this.#stateFor(this.#historyDepth), '', this.#urlOf(this.#historyDepth));
+      pushHistoryEntry(this.#stateFor(this.#historyDepth), this.#urlOf(this.#historyDepth));
     }
   }
 
@@ -365,8 +367,8 @@ class RouteStack {
   #readLocation(): RouteTarget[] | undefined {
     // The home screen rendered into the page at build time has no page around it: no address
     // names anything but the first screen there, and nothing is wrong with that.
-    if (typeof window === 'undefined') return undefined;
-    const { pathname } = window.location;
+    const pathname = pagePath();
+    if (pathname === undefined) return undefined;
     const path = pathUnderBase(pathname, this.#base);
     const read = path === undefined ? undefined : readAddress(this.#routes, this.#first, path);
     this.#unknownAddress = read === undefined ? pathname : undefined;
@@ -403,7 +405,7 @@ class RouteStack {
    */
   #openerIn(entry: StackEntry): Element | undefined {
     if (this.#clickedNow?.key === entry.key) return this.#clickedNow.control;
-    const active = document.activeElement;
+    const active = focusedElement();
     return active !== null && this.#screens.get(entry.key)?.contains(active) ? active : undefined;
   }
 
@@ -460,7 +462,7 @@ export function Navigator({ routes, initialRoute, initialArgument, title, base =
   useLayoutEffect(() => stack.applyFocus(), [stack, visible]);
   const screenTitle = stack.titleOf(visible.at(-1)!);
   useEffect(() => {
-    if (title !== undefined) document.title = screenTitle === undefined ? title : `${screenTitle} – ${title}`;
+    if (title !== undefined) setPageTitle(screenTitle === undefined ? title : `${screenTitle} – ${title}`);
   }, [title, screenTitle]);
   const canPop = visible.length > 1;
   const handle = useMemo<NavigatorHandle>(() => ({ pushNamed: stack.push, pop: stack.pop, canPop }), [stack, canPop]);

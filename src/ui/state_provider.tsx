@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
 import type { StateHolder } from '../state/state_holder';
-import type { TypeKey } from '../service/service_registry';
+import type { TypeKey } from '../state/runtime_types';
 
 /**
  * What a provider hands to its subtree: the way to its holder, made on first demand.

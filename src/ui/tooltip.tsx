@@ -1,6 +1,7 @@
 import { cloneElement, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
+import { pageBody, viewportWidth } from '../platform/page';
 
 /** Props of {@link Tooltip}. */
 export interface TooltipProps {
@@ -68,7 +69,7 @@ export function Tooltip({ title, children }: TooltipProps): ReactNode {
   useLayoutEffect(() => {
     if (placement === null || bubble.current === null) return;
     const width = bubble.current.offsetWidth;
-    setLeft(Math.max(edgeMargin, Math.min(placement.centre - width / 2, window.innerWidth - width - edgeMargin)));
+    setLeft(Math.max(edgeMargin, Math.min(placement.centre - width / 2, viewportWidth() - width - edgeMargin)));
   }, [placement]);
 
   const props = children.props;
@@ -136,7 +137,7 @@ export function Tooltip({ title, children }: TooltipProps): ReactNode {
           >
             {title}
           </Box>,
-          document.body,
+          pageBody(),
         )}
     </>
   );

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
-import { registerOfflineCache } from './offline_cache';
-import { setRunningPlatformForTesting } from './platform';
+import { setRunningPlatformForTesting } from '../platform/platform';
+import { startOfflineUpdates } from './offline_updates';
 
 const registration = vi.hoisted(() => {
   const options: RegisterSWOptions = {};
@@ -33,14 +33,14 @@ afterEach(() => {
 /** Registers as the production build does and lets a new version be found. */
 async function newVersionFound(): Promise<{ reload: ReturnType<typeof vi.fn> }> {
   const reload = vi.fn();
-  registerOfflineCache(createTheme(), reload);
+  startOfflineUpdates(createTheme(), reload);
   act(() => registration.options.onNeedRefresh?.());
   // The notice's code is loaded when it is needed.
   await screen.findByText('A new version is available.');
   return { reload };
 }
 
-describe('registerOfflineCache', () => {
+describe('startOfflineUpdates', () => {
   it('offers the new version in a notice that reloads only once the new worker controls the page', async () => {
     const { reload } = await newVersionFound();
     expect(screen.getByText('A new version is available.')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('registerOfflineCache', () => {
     vi.stubEnv('PROD', production);
     setRunningPlatformForTesting(platform);
     registration.options = {};
-    registerOfflineCache(createTheme(), vi.fn());
+    startOfflineUpdates(createTheme(), vi.fn());
     expect(registration.options).toEqual({});
   });
 });
