@@ -1,16 +1,7 @@
-import { ServiceRegistry } from './service/service_registry';
-import type { TypeKey } from './state/runtime_types';
-import type { StateHolder } from './state/state_holder';
-
-/** The singleton registered under the type in the process-wide service registry. */
-export function getMy<T>(type: TypeKey<T>): T {
-  return ServiceRegistry.instance.get(type);
-}
-
-/** The state holder registered for the state type in the process-wide service registry. */
-export function getMyStateHolder<T>(stateType: TypeKey<T>): StateHolder<T> {
-  return ServiceRegistry.instance.getStateHolder(stateType);
-}
-
+// The access functions of the screens and the start-up: services and state holders from the
+// process-wide registry, loggers named after run-time types, and watching or reading state in
+// the UI tree. Each is defined with what it reaches (the registry, the records, the state
+// provider); services and state use those directly, so that they never load React through here.
+export { getMy, getMyStateHolder } from './service/service_registry';
 export { log } from './state/runtime_types';
 export { watchState, readState } from './ui/state_provider';

@@ -11,7 +11,7 @@ import { ConfigState } from '../state/config_state';
 import { TambApplicationData } from '../state/application_data/tamb_application_data';
 import { StateHolder } from '../state/state_holder';
 import type { VisualDensity } from '../theme';
-import { Prerendering } from './prerendering';
+import { Prerendering } from '../ui/prerendering';
 
 /** The home screen as HTML, and the style rules its markup needs. */
 export interface HomeMarkup {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { usePrerendering } from '../prerender/prerendering';
+import { usePrerendering } from '../ui/prerendering';
 import { ConfigService } from '../service/config_service';
 import { ConfigState } from '../state/config_state';
 import { getMy, watchState } from '../util';

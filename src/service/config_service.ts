@@ -4,7 +4,8 @@ import { Messages } from '../l10n/messages';
 import { Locale } from '../state/locale';
 import { ConfigState } from '../state/config_state';
 import type { StateHolder } from '../state/state_holder';
-import { getMyStateHolder, log } from '../util';
+import { log } from '../state/runtime_types';
+import { getMyStateHolder } from './service_registry';
 
 /** Makes the default configuration and switches the language of the user interface. */
 export class ConfigService {

@@ -6,7 +6,8 @@ import { ConfigState } from '../state/config_state';
 import { PersistentState } from '../state/persistent_state';
 import { readPersistentState, writePersistentState } from '../state/serializers';
 import type { StateHolder } from '../state/state_holder';
-import { getMy, getMyStateHolder, log } from '../util';
+import { log } from '../state/runtime_types';
+import { getMy, getMyStateHolder } from './service_registry';
 import { ConfigService } from './config_service';
 
 const stateFileName = 'persistent_state.json';

@@ -57,3 +57,13 @@ export class ServiceRegistry {
     this.#stateHolders.clear();
   }
 }
+
+/** The singleton registered under the type in the process-wide service registry. */
+export function getMy<T>(type: TypeKey<T>): T {
+  return ServiceRegistry.instance.get(type);
+}
+
+/** The state holder registered for the state type in the process-wide service registry. */
+export function getMyStateHolder<T>(stateType: TypeKey<T>): StateHolder<T> {
+  return ServiceRegistry.instance.getStateHolder(stateType);
+}
