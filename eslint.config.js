@@ -3,6 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Import rules keep the layers pointing one way: the libraries know nothing of the app, React,
 // Capacitor or the DOM, and only the platform layer of the app talks to Capacitor.
@@ -10,6 +11,37 @@ const noCapacitor = {
   group: ['@capacitor/*'],
   message: 'Only src/platform/ may use Capacitor; go through a platform module.',
 };
+
+// The app's layers, lowest first. A file may import from its own layer and the ones below it,
+// never from one above: each folder is one zone of `import-x/no-restricted-paths` (type-only
+// imports count too). Tests and their support files stand outside the layers.
+const appLayers = [
+  ['src/connectivity_settings.ts'],
+  ['src/platform'],
+  ['src/state', 'src/build_flavor.ts'],
+  ['src/l10n'],
+  ['src/service', 'src/preconditions.ts'],
+  ['src/ui', 'src/theme.ts'],
+  ['src/util.ts'],
+  ['src/screen', 'src/debug'],
+  ['src/root'],
+  ['src/app.tsx'],
+  ['src/launcher.ts', 'src/prerender', 'src/main.ts', 'src/main_prod.ts', 'src/main_dev.ts'],
+];
+
+const layerZones = appLayers.flatMap((layer, index) =>
+  layer.map((target) => ({
+    target,
+    from: appLayers.slice(index + 1).flat(),
+    message: `${target} stands below these in the app's layers; move the shared piece down instead.`,
+  })),
+).filter((zone) => zone.from.length > 0);
+
+// The browser's globals belong to the platform layer: everything else reaches the page, the
+// storage and the network through a platform module, which tests replace by a stand-in.
+const browserGlobals = ['window', 'document', 'navigator', 'history', 'location', 'indexedDB', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'caches'].map(
+  (name) => ({ name, message: `Use a module of src/platform/ instead of the global ${name}.` }),
+);
 
 /** @param {string[]} extraAppPaths */
 function libraryImportLimits(extraAppPaths) {
@@ -70,6 +102,18 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
     files: ['packages/**/*.ts'],

@@ -1,5 +1,5 @@
 import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
-import { persistentStateSerializer, type RecordSerializer } from './serializers';
+import { describeJson, SerializationError, type RecordSerializer } from './record_serializer';
 
 type PersistentStateFields = { language: string };
 
@@ -17,7 +17,7 @@ export class PersistentState extends ValueRecord<PersistentStateFields> {
     super(persistentStateType, values);
   }
 
-  /** The JSON serializer of this record type (a getter: the two modules import each other). */
+  /** The JSON serializer of this record type, which the app's serialisation registry holds. */
   static get serializer(): RecordSerializer<PersistentState> {
     return persistentStateSerializer;
   }
@@ -63,3 +63,30 @@ export class PersistentStateBuilder extends RecordBuilder<PersistentState, Persi
     this.setField('language', value);
   }
 }
+
+/** The record serializer of {@link PersistentState}. */
+const persistentStateSerializer: RecordSerializer<PersistentState> = {
+  typeName: 'PersistentState',
+
+  handles(value: unknown): value is PersistentState {
+    return value instanceof PersistentState;
+  },
+
+  serialize(record) {
+    return record.language === undefined ? [] : [['language', record.language]];
+  },
+
+  deserialize(members) {
+    return PersistentState.create((builder) => {
+      for (const [name, value] of members) {
+        if (name !== 'language') continue;
+        if (typeof value !== 'string') {
+          throw new SerializationError(
+            `The member "language" of a PersistentState holds ${describeJson(value)}, not a text`,
+          );
+        }
+        builder.language = value;
+      }
+    });
+  },
+};

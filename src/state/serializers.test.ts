@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PersistentState } from './persistent_state';
-import { readPersistentState, SerializationError, writePersistentState } from './serializers';
+import { SerializationError } from './record_serializer';
+import { readPersistentState, writePersistentState } from './serializers';
 
 const withLanguage = (language: string | undefined) =>
   PersistentState.create((builder) => {
