@@ -31,7 +31,7 @@ async function launchWith(storedLanguage: string | undefined) {
   const { setPlatformLocalesForTesting } = await import('./platform/binding');
   const { InMemoryConnectivityChecker } = await import('./platform/connectivity');
   const { InMemoryHttpClient } = await import('./platform/http_client');
-  const { ServiceRegistry } = await import('./platform/service_registry');
+  const { ServiceRegistry } = await import('./service/service_registry');
   const { setPreconditionsPlatformForTesting } = await import('./preconditions');
   const { TambApplicationData } = await import('./state/application_data/tamb_application_data');
   const { ConfigState } = await import('./state/config_state');
