@@ -1,13 +1,13 @@
 import type { BuildFlavor } from '../build_flavor';
 import type { Locale } from './locale';
-import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
+import { BuildableRecord, createRecord, defineRecordType, RecordBuilder, type FieldValues, type RecordType } from './value_record';
 
 type ConfigStateFields = { mode: BuildFlavor; locale: Locale };
 
 let configStateType: RecordType<ConfigState, ConfigStateFields>;
 
 /** The configuration of a run: the build flavour and the locale of the user interface. */
-export class ConfigState extends ValueRecord<ConfigStateFields> {
+export class ConfigState extends BuildableRecord<ConfigStateFields, ConfigStateBuilder> {
   static readonly typeName = 'ConfigState';
 
   static {
@@ -20,9 +20,7 @@ export class ConfigState extends ValueRecord<ConfigStateFields> {
 
   /** A new record: the update step receives a builder whose fields are all absent. */
   static create(step: (builder: ConfigStateBuilder) => void): ConfigState {
-    const builder = new ConfigStateBuilder();
-    builder.update(step);
-    return builder.build();
+    return createRecord(new ConfigStateBuilder(), step);
   }
 
   /** The build flavour of this run. */
@@ -35,18 +33,8 @@ export class ConfigState extends ValueRecord<ConfigStateFields> {
     return this.field('locale');
   }
 
-  /** A new builder that wraps this record. */
-  toBuilder(): ConfigStateBuilder {
-    const builder = new ConfigStateBuilder();
-    builder.replace(this);
-    return builder;
-  }
-
-  /** This record changed by the update step; the very same record if the step touches no field. */
-  rebuild(step: (builder: ConfigStateBuilder) => void): ConfigState {
-    const builder = this.toBuilder();
-    builder.update(step);
-    return builder.build();
+  protected newBuilder(): ConfigStateBuilder {
+    return new ConfigStateBuilder();
   }
 }
 

@@ -1,11 +1,11 @@
-import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
+import { BuildableRecord, createRecord, defineRecordType, RecordBuilder, type FieldValues, type RecordType } from './value_record';
 
 type MyDummyAppStateFields = { counter: number };
 
 let myDummyAppStateType: RecordType<MyDummyAppState, MyDummyAppStateFields>;
 
 /** The demo state: a counter. */
-export class MyDummyAppState extends ValueRecord<MyDummyAppStateFields> {
+export class MyDummyAppState extends BuildableRecord<MyDummyAppStateFields, MyDummyAppStateBuilder> {
   static readonly typeName = 'MyDummyAppState';
 
   static {
@@ -18,9 +18,7 @@ export class MyDummyAppState extends ValueRecord<MyDummyAppStateFields> {
 
   /** A new record: the update step receives a builder whose fields are all absent. */
   static create(step: (builder: MyDummyAppStateBuilder) => void): MyDummyAppState {
-    const builder = new MyDummyAppStateBuilder();
-    builder.update(step);
-    return builder.build();
+    return createRecord(new MyDummyAppStateBuilder(), step);
   }
 
   /** The demo counter, an integer. */
@@ -28,18 +26,8 @@ export class MyDummyAppState extends ValueRecord<MyDummyAppStateFields> {
     return this.field('counter');
   }
 
-  /** A new builder that wraps this record. */
-  toBuilder(): MyDummyAppStateBuilder {
-    const builder = new MyDummyAppStateBuilder();
-    builder.replace(this);
-    return builder;
-  }
-
-  /** This record changed by the update step; the very same record if the step touches no field. */
-  rebuild(step: (builder: MyDummyAppStateBuilder) => void): MyDummyAppState {
-    const builder = this.toBuilder();
-    builder.update(step);
-    return builder.build();
+  protected newBuilder(): MyDummyAppStateBuilder {
+    return new MyDummyAppStateBuilder();
   }
 }
 

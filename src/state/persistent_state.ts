@@ -1,4 +1,4 @@
-import { defineRecordType, RecordBuilder, ValueRecord, type FieldValues, type RecordType } from './value_record';
+import { BuildableRecord, createRecord, defineRecordType, RecordBuilder, type FieldValues, type RecordType } from './value_record';
 import { describeJson, SerializationError, type RecordSerializer } from './record_serializer';
 
 type PersistentStateFields = { language: string };
@@ -6,7 +6,7 @@ type PersistentStateFields = { language: string };
 let persistentStateType: RecordType<PersistentState, PersistentStateFields>;
 
 /** What the state file carries from one run to the next: the language of the user interface. */
-export class PersistentState extends ValueRecord<PersistentStateFields> {
+export class PersistentState extends BuildableRecord<PersistentStateFields, PersistentStateBuilder> {
   static readonly typeName = 'PersistentState';
 
   static {
@@ -24,9 +24,7 @@ export class PersistentState extends ValueRecord<PersistentStateFields> {
 
   /** A new record: the update step receives a builder whose fields are all absent. */
   static create(step: (builder: PersistentStateBuilder) => void): PersistentState {
-    const builder = new PersistentStateBuilder();
-    builder.update(step);
-    return builder.build();
+    return createRecord(new PersistentStateBuilder(), step);
   }
 
   /** The language code of the user interface, such as "cs". */
@@ -34,18 +32,8 @@ export class PersistentState extends ValueRecord<PersistentStateFields> {
     return this.field('language');
   }
 
-  /** A new builder that wraps this record. */
-  toBuilder(): PersistentStateBuilder {
-    const builder = new PersistentStateBuilder();
-    builder.replace(this);
-    return builder;
-  }
-
-  /** This record changed by the update step; the very same record if the step touches no field. */
-  rebuild(step: (builder: PersistentStateBuilder) => void): PersistentState {
-    const builder = this.toBuilder();
-    builder.update(step);
-    return builder.build();
+  protected newBuilder(): PersistentStateBuilder {
+    return new PersistentStateBuilder();
   }
 }
 

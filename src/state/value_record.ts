@@ -185,6 +185,37 @@ export abstract class ValueRecord<F extends Fields> implements ValueLike {
 }
 
 /**
+ * A record type that has a builder of its own: `toBuilder` and `rebuild` for every such type. A
+ * subclass names its builder class in {@link newBuilder}, and its static `create` hands a new
+ * builder to {@link createRecord}.
+ */
+export abstract class BuildableRecord<F extends Fields, B extends RecordBuilder<ValueRecord<F>, F>> extends ValueRecord<F> {
+  /** A new builder of this record's type, its fields all absent. */
+  protected abstract newBuilder(): B;
+
+  /** A new builder that wraps this record. */
+  toBuilder(): B {
+    const builder = this.newBuilder();
+    builder.replace(this);
+    return builder;
+  }
+
+  /** This record changed by the update step; the very same record if the step touches no field. */
+  rebuild(step: (builder: B) => void): ReturnType<B['build']> {
+    const builder = this.toBuilder();
+    builder.update(step);
+    // The builder of a record type builds records of that type: its `build` says which.
+    return builder.build() as ReturnType<B['build']>;
+  }
+}
+
+/** A new record: the update step receives `builder`, a new one whose fields are all absent. */
+export function createRecord<R extends ValueRecord<F>, F extends Fields, B extends RecordBuilder<R, F>>(builder: B, step: (builder: B) => void): R {
+  builder.update(step);
+  return builder.build();
+}
+
+/**
  * The mutable companion of a record type. It either wraps a built record, holding no values of its
  * own, or holds its own value for every field. Every read or write of a field first unwraps: it
  * copies the wrapped record's values and stops wrapping it. So `build()` on a builder that nothing
