@@ -22,7 +22,7 @@ async function launchWith(storedLanguage: string | undefined) {
   );
   const { WebFileAccess } = await import('./platform/file_access');
   if (storedLanguage !== undefined) {
-    const files = new WebFileAccess(undefined, indexedDb);
+    const files = new WebFileAccess(indexedDb);
     await files.createDirectory('prod');
     await files.writeText('prod/persistent_state.json', `{"$":"PersistentState","language":"${storedLanguage}"}`);
   }

@@ -37,8 +37,9 @@ function _log(): Logger {
  * A failure of any stage ends start-up there and is passed on to the caller.
  */
 export async function launch(flavor: BuildFlavor = BuildFlavor.PROD): Promise<void> {
-  // The binding comes first: the services below need the life-cycle observers and the
-  // platform locale.
+  // The binding to the platform comes first, before anything asks the platform for its locale
+  // or its life cycle. A page has nothing to set up for it, so today it only marks the binding
+  // as made; it is the place for platform services that must be started once.
   ensureBindingInitialized();
   const app = new App();
   // A deep address shows its screen in the first frame, so its code is fetched alongside

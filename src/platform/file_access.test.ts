@@ -227,7 +227,7 @@ describe('WebFileAccess', () => {
     vi.stubGlobal('indexedDB', indexedDb);
     vi.stubGlobal('IDBKeyRange', IDBKeyRange);
     const plugin = new FilesystemWeb();
-    return { indexedDb, plugin, files: new WebFileAccess(plugin, indexedDb, Directory.Documents) };
+    return { indexedDb, plugin, files: new WebFileAccess(indexedDb, Directory.Documents) };
   }
 
   it('stores folders and files as the plug-in does, keyed by their full path', async () => {

@@ -201,8 +201,9 @@ const storeName = 'FileStorage';
  * atomically anyway, so here a write is a single put, issued before {@link writeText} returns
  * once the database is open; reading opens it, and start-up reads.
  */
-export class WebFileAccess extends CapacitorFileAccess {
+export class WebFileAccess implements FileAccess {
   readonly #indexedDb: IDBFactory | undefined;
+  readonly #directory: Directory;
   #database: Promise<IDBDatabase> | undefined;
   #open: IDBDatabase | undefined;
   // Paths at which a read found a directory. A write is one blind put, which would replace the
@@ -210,12 +211,22 @@ export class WebFileAccess extends CapacitorFileAccess {
   readonly #directories = new Set<string>();
 
   /** Without a factory of its own, it uses the page's `indexedDB` when it first needs it. */
-  constructor(fs: FilesystemApi = Filesystem, indexedDb?: IDBFactory, directory: Directory = appFilesDirectory()) {
-    super(fs, directory);
+  constructor(indexedDb?: IDBFactory, directory: Directory = appFilesDirectory()) {
     this.#indexedDb = indexedDb;
+    this.#directory = directory;
   }
 
-  override async exists(path: string): Promise<boolean> {
+  /** The directory of the plug-in whose entries these are. */
+  get directory(): Directory {
+    return this.#directory;
+  }
+
+  /** The root of the plug-in's directory: paths are relative to it. */
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  async exists(path: string): Promise<boolean> {
     return (await this.#get(path)) !== undefined;
   }
 
@@ -224,7 +235,7 @@ export class WebFileAccess extends CapacitorFileAccess {
    * one transaction. Done here rather than through the plug-in so that start-up, which makes the
    * data folder, need not first fetch the plug-in's web code.
    */
-  override async createDirectory(path: string): Promise<void> {
+  async createDirectory(path: string): Promise<void> {
     if (path.replace(/\//g, '') === '') return;
     const db = await this.#connect();
     const key = this.#key(path);
@@ -247,7 +258,7 @@ export class WebFileAccess extends CapacitorFileAccess {
     );
   }
 
-  override async readText(path: string): Promise<string> {
+  async readText(path: string): Promise<string> {
     const entry = await this.#get(path);
     if (entry === undefined) throw new Error(`No file at "${path}"`);
     if (entry.type === 'directory') {
@@ -257,7 +268,7 @@ export class WebFileAccess extends CapacitorFileAccess {
     return decodeText(entry.content ?? '');
   }
 
-  override writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string): Promise<void> {
     if (this.#directories.has(path)) return Promise.reject(directoryInTheWay(path));
     return this.#open ? this.#put(this.#open, path, text) : this.#connect().then((db) => this.#put(db, path, text));
   }
@@ -322,7 +333,7 @@ export class WebFileAccess extends CapacitorFileAccess {
 
   /** The plug-in's key of a path: its directory's name, then the path, as "/DOCUMENTS/prod/...". */
   #key(path: string): string {
-    return `/${this.directory}/${path.replace(/^\/+|\/+$/g, '')}`;
+    return `/${this.#directory}/${path.replace(/^\/+|\/+$/g, '')}`;
   }
 
   #forget(db: IDBDatabase): void {
@@ -369,9 +380,9 @@ export type FileOperation =
 export type FileOperationHook = (operation: FileOperation, path: string) => void | Promise<void>;
 
 /**
- * An in-memory file system for tests. It keeps the interface's contract strictly: a write or a
- * rename into a directory that does not exist fails, so a caller that forgets to create its
- * folder is caught. Every call is recorded in {@link MemoryFileAccess.calls}.
+ * An in-memory file system for tests. It keeps the interface's contract strictly: a write into
+ * a directory that does not exist fails, so a caller that forgets to create its folder is
+ * caught. Every call is recorded in {@link MemoryFileAccess.calls}.
  */
 export class MemoryFileAccess implements FileAccess {
   readonly #entries = new Map<string, MemoryEntry>();
