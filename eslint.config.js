@@ -16,7 +16,7 @@ const noCapacitor = {
 // never from one above: each folder is one zone of `import-x/no-restricted-paths` (type-only
 // imports count too). Tests and their support files stand outside the layers.
 const appLayers = [
-  ['src/connectivity_settings.ts'],
+  ['src/connectivity_settings.ts', 'src/base_path.ts'],
   ['src/platform'],
   ['src/state', 'src/build_flavor.ts'],
   ['src/l10n'],

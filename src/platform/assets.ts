@@ -1,3 +1,5 @@
+import { underBase } from '../base_path';
+
 /**
  * The asset bundle: files packaged with the app under `public/`, served beside `index.html`.
  *
@@ -19,8 +21,7 @@ export class AssetError extends Error {
 
 /** The URL of the asset at `path` (for example "assets/tamb_logo.jpeg"), for an image or a fetch. */
 export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL;
-  return (base.endsWith('/') ? base : `${base}/`) + path.replace(/^\/+/, '');
+  return underBase(import.meta.env.BASE_URL, path.replace(/^\/+/, ''));
 }
 
 /** How {@link loadTextAsset} reads an asset. */

@@ -13,6 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import { Tooltip } from './tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Logger } from '@tamb/foundation';
+import { baseFolder, underBase } from '../base_path';
 import { focusedElement, setPageTitle } from '../platform/page';
 import { goInHistory, historyState, onHistoryStep, pagePath, pushHistoryEntry, replaceHistoryEntry } from '../platform/session_history';
 
@@ -77,7 +78,7 @@ export interface RouteTarget {
  * "/tamb/").
  */
 export function pathUnderBase(pathname: string, base: string): string | undefined {
-  const root = base.endsWith('/') ? base : `${base}/`;
+  const root = baseFolder(base);
   // The base without its slash ("/tamb") is the base too: servers often answer it.
   if (`${pathname}/` === root) return '';
   if (!pathname.startsWith(root)) return undefined;
@@ -93,7 +94,7 @@ export function pageAddress(base: string = import.meta.env.BASE_URL): string | u
 
 /** The URL path of the address `path` under `base`: the inverse of {@link pathUnderBase}. */
 export function urlPathOf(path: string, base: string): string {
-  return (base.endsWith('/') ? base : `${base}/`) + path;
+  return underBase(base, path);
 }
 
 /**
