@@ -1,4 +1,4 @@
-import { isJsonArray, isJsonObject, parseJson, type JsonValue } from '../platform/json_reader';
+import { isJsonArray, isJsonObject, parseJson, type JsonValue } from '@tamb/ordered_json';
 import { PersistentState } from './persistent_state';
 
 /**

@@ -1,0 +1,11 @@
+export {
+  JsonCursor,
+  JsonObject,
+  JsonSyntaxError,
+  isJsonArray,
+  isJsonObject,
+  maxJsonDepth,
+  parseJson,
+  type JsonKind,
+  type JsonValue,
+} from './json_reader';
