@@ -57,6 +57,12 @@ export async function initializeApplicationData(
  * name may stand in for the faulty one, and the members are judged in a fixed order ("id",
  * "title", then the activities) whatever their order in the text. A syntax error anywhere comes
  * first.
+ *
+ * This is the one place where the rules of the format stand, and every text takes this road:
+ * one dense with escapes too, whose strings the reader decodes one literal at a time. Handing
+ * such a text to `JSON.parse` whole would save a few milliseconds per megabyte, but that loses
+ * the order of the points and the repeated names, and getting them back would take a second
+ * reader of the format.
  */
 export function generateApplicationData(text: string): TambApplicationData {
   const json = new JsonCursor(text);
