@@ -5,10 +5,11 @@
  * letter beyond ASCII escaped with the point names of digits as they are, and half the strings
  * escaped. The order-keeping tree reader, `parseJson`, is measured beside it.
  *
- * The load has to keep within a multiple of `JSON.parse`, the least that reading the text can
- * cost, for the shapes a catalogue has in the field: twice for plain and for deeply nested
- * catalogues, two and a half times where every string holds an escape. Each row shows its goal
- * and whether the load kept it; the other shapes are measured to show where the cost goes.
+ * The load has to keep within a multiple of `JSON.parse`, the engine's native reader, which keeps
+ * no order: twice for plain and for deeply nested catalogues, two and a half times where every
+ * string holds an escape, since the reader hands such strings to `JSON.parse` one literal at a
+ * time. Each of those rows shows its goal and whether the load kept it; the other shapes show
+ * how the cost grows with the share of escaped strings.
  *
  * Run with `npx tsx bench/catalogue_bench.ts`, or `npm run bench`.
  */
