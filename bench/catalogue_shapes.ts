@@ -1,5 +1,5 @@
 /**
- * Generated catalogues for the catalogue benchmark (and the loader's tests), in three shapes:
+ * Generated catalogues for the catalogue benchmark (and the loader's tests), in five shapes:
  * - plain: pretty-printed, the strings without escapes;
  * - escapes: every string value and point name holds an escape (`\n`, `\"`, `\u00e1`): a line
  *   break or quotation marks, and every letter beyond ASCII written as `\u`;

@@ -69,7 +69,7 @@ const programAddress: RouteAddress = {
 const activityAddress: RouteAddress = {
   write(argument) {
     const program = argument instanceof TambActivity ? programOf(argument) : undefined;
-    const index = program === undefined ? -1 : programs().findIndex((candidate) => candidate === program);
+    const index = program === undefined ? -1 : programs().indexOf(program);
     if (program === undefined || index < 0) return undefined;
     const activity = argument as TambActivity;
     const compulsory = program.mainActivities.indexOf(activity);

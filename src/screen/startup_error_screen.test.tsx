@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetError } from '../platform/assets';
-import { parseJson } from '../platform/json_reader';
+import { parseJson } from '@tamb/ordered_json';
 import { generateApplicationData } from '../state/application_data/loader';
 import { StartupErrorScreen } from './startup_error_screen';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AssetError } from '../platform/assets';
-import { JsonSyntaxError } from '../platform/json_reader';
+import { JsonSyntaxError } from '@tamb/ordered_json';
 import { ApplicationDataError, applicationDataAsset } from '../state/application_data/loader';
 
 /** Props of {@link StartupErrorScreen}. */

@@ -1,4 +1,4 @@
-import { isJsonArray, isJsonObject, type JsonValue } from '../platform/json_reader';
+import { isJsonArray, isJsonObject, type JsonValue } from '@tamb/ordered_json';
 
 /**
  * How records travel as JSON text, and the serializer of each record type.

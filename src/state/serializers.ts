@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from '../platform/json_reader';
+import { parseJson, type JsonValue } from '@tamb/ordered_json';
 import { PersistentState } from './persistent_state';
 import { SerializationError, Serializers } from './record_serializer';
 

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { generateCatalogue, shapes } from '../../../bench/catalogue_shapes';
-import { JsonObject, JsonSyntaxError, parseJson, type JsonValue } from '../../platform/json_reader';
-import { readCatalogueText } from './dense_catalogue';
-import { ApplicationDataError, catalogueReadLimitSeconds, initializeApplicationData } from './loader';
+import { JsonObject, JsonSyntaxError, parseJson, type JsonValue } from '@tamb/ordered_json';
+import { ApplicationDataError, catalogueReadLimitSeconds, generateApplicationData, initializeApplicationData } from './loader';
 import { TambActivity } from './tamb_activity';
 import { TambProgram } from './tamb_program';
 
@@ -41,11 +40,11 @@ function errorOf(action: () => unknown): Error {
   throw new Error('it did not fail');
 }
 
-const loadError = (text: string) => errorOf(() => readCatalogueText(text));
+const loadError = (text: string) => errorOf(() => generateApplicationData(text));
 
 /**
  * The same text with every character of every string written as a \u escape: the same JSON
- * value, but dense with escapes, so the loader reads it through JSON.parse.
+ * value, but every name the loader looks for spelt with escapes, and every point decoded.
  */
 function escapeAll(text: string): string {
   return text.replace(/"(?:[^"\\]|\\.)*"/g, escapeLiteral);
@@ -67,10 +66,11 @@ function escapeLiteral(literal: string): string {
 }
 
 /**
- * The roads through the loader: a text as written, and the same dense with escapes, everywhere or
- * in the values alone, so that names of digits stand as they are.
+ * Ways of writing the same catalogue: as written, and the same dense with escapes, everywhere or
+ * in the values alone, so that names of digits stand as they are. The loader must read the same
+ * from each and fail with the same errors.
  */
-const roads = [
+const writings = [
   ['as written', (text: string) => text],
   ['dense with escapes', escapeAll],
   ['dense with escapes in values', escapeValues],
@@ -79,14 +79,14 @@ const roads = [
 /** What a catalogue shows on its screens: titles, and each activity's points. */
 function outline(text: string) {
   const activities = (list: readonly TambActivity[]) => list.map((a) => [a.title, a.points.map((p) => p.text)]);
-  return readCatalogueText(text).programs.map((p) => ({
+  return generateApplicationData(text).programs.map((p) => ({
     title: p.title,
     main: activities(p.mainActivities),
     supplementary: activities(p.supplementaryActivities),
   }));
 }
 
-describe.each(roads)('reading a catalogue rejects a faulty catalogue as a whole, %s', (_road, write) => {
+describe.each(writings)('reading a catalogue rejects a faulty catalogue as a whole, %s', (_writing, write) => {
   type Catalogue = ReturnType<typeof catalogue>;
   type Members = { [name: string]: Json };
   const program = (c: Catalogue, index: number) => c.programs[index] as Members;
@@ -187,7 +187,7 @@ describe.each(roads)('reading a catalogue rejects a faulty catalogue as a whole,
 
   it.each([
     '{\n  "programs": [\n    {"id": "a",}\n  ]\n}',
-    // Names of digits before the fault on its line, which one road reads with a space added.
+    // Names of digits before the fault on its line, whose columns must count as written.
     '{\n  "programs": [\n    {"zib": {"1": "a", "20": "b",}}\n  ]\n}',
   ])('passes on the JSON reader error with its position: %j', (written) => {
     const text = write(written);
@@ -204,7 +204,7 @@ describe.each(roads)('reading a catalogue rejects a faulty catalogue as a whole,
   });
 });
 
-describe.each(roads)('reading a catalogue builds the model, %s', (_road, write) => {
+describe.each(writings)('reading a catalogue builds the model, %s', (_writing, write) => {
   it('keeps the order of programmes, activities and points', () => {
     expect(outline(write(JSON.stringify(catalogue())))).toEqual([
       {
@@ -255,7 +255,7 @@ describe.each(roads)('reading a catalogue builds the model, %s', (_road, write) 
   });
 
   it('points every activity back to the programme whose list holds it', () => {
-    for (const program of readCatalogueText(write(JSON.stringify(catalogue()))).programs) {
+    for (const program of generateApplicationData(write(JSON.stringify(catalogue()))).programs) {
       for (const activity of [...program.mainActivities, ...program.supplementaryActivities]) {
         expect(activity.program).toBe(program);
       }
@@ -318,7 +318,7 @@ describe.each(roads)('reading a catalogue builds the model, %s', (_road, write) 
 });
 
 describe('reading a catalogue takes large generated catalogues of every shape', () => {
-  /** The outline that the checking tree reader gives: the reference for both roads. */
+  /** The outline that the checking tree reader gives: the reference for the loader's own walk. */
   function referenceOutline(text: string) {
     const member = (value: JsonValue | undefined, name: string) => (value as JsonObject).get(name);
     const activities = (list: JsonValue | undefined) =>
@@ -333,8 +333,6 @@ describe('reading a catalogue takes large generated catalogues of every shape', 
     }));
   }
 
-  /** Which shapes go through JSON.parse as a whole; the one between may go either way. */
-  const throughJsonParse: Record<string, boolean | undefined> = { plain: false, escapes: true, nested: false, ascii: true };
 
   // The shapes of the benchmark, among them the field condition: an escape in every string.
   it.each(shapes.map((shape) => [shape.name, shape] as const))('%s', (_, shape) => {
@@ -342,9 +340,9 @@ describe('reading a catalogue takes large generated catalogues of every shape', 
     const parse = vi.spyOn(JSON, 'parse');
     try {
       expect(outline(text)).toEqual(referenceOutline(text));
-      // Texts dense with escapes go through JSON.parse; the others never call it on the whole text.
+      // One reader for every text: none, however dense with escapes, is handed to JSON.parse whole.
       const wholeTextParsed = parse.mock.calls.some(([argument]) => argument.length >= text.length);
-      if (throughJsonParse[shape.name] !== undefined) expect(wholeTextParsed).toBe(throughJsonParse[shape.name]);
+      expect(wholeTextParsed).toBe(false);
     } finally {
       parse.mockRestore();
     }
@@ -366,7 +364,7 @@ describe('the model', () => {
 });
 
 describe('initializeApplicationData', () => {
-  it.each(roads)('builds the catalogue from its asset, %s', async (_road, write) => {
+  it.each(writings)('builds the catalogue from its asset, %s', async (_writing, write) => {
     const text = write('{"programs": [{"id": "p", "title": "Táborník", "main_activities": [], "supplementary_activities": []}]}');
     const loadText = vi.fn(async () => text);
     const data = await initializeApplicationData(loadText);
@@ -374,7 +372,7 @@ describe('initializeApplicationData', () => {
     expect(data.programs.map((p) => p.title)).toEqual(['Táborník']);
   });
 
-  it.each(roads)('fails with the fault of the model, %s', async (_road, write) => {
+  it.each(writings)('fails with the fault of the model, %s', async (_writing, write) => {
     const text = write('{"programs": [{"id": "p", "title": 7, "main_activities": [], "supplementary_activities": []}]}');
     await expect(initializeApplicationData(async () => text)).rejects.toThrow('programs[0].title: expected a string');
   });
@@ -390,14 +388,14 @@ describe('the shipped catalogue', () => {
   const text = readFileSync(fileURLToPath(import.meta.resolve('../../../public/assets/application_data.json')), 'utf8');
 
   it('loads, with programmes of both kinds of activity', () => {
-    const { programs } = readCatalogueText(text);
+    const { programs } = generateApplicationData(text);
     expect(programs.length).toBeGreaterThanOrEqual(3);
     expect(programs.some((p) => p.mainActivities.length > 0 && p.supplementaryActivities.length > 0)).toBe(true);
     expect(programs.flatMap((p) => p.mainActivities).every((a) => a.points.length > 0)).toBe(true);
   });
 
   it('shows each activity its points in the order of the file', () => {
-    for (const program of readCatalogueText(text).programs) {
+    for (const program of generateApplicationData(text).programs) {
       for (const activity of [...program.mainActivities, ...program.supplementaryActivities]) {
         const offsets = activity.points.map((point) => text.indexOf(JSON.stringify(point.text)));
         expect(offsets).toEqual([...offsets].sort((a, b) => a - b));

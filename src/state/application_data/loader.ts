@@ -1,6 +1,5 @@
 import { loadTextAsset, type TextAssetOptions } from '../../platform/assets';
-import { closingQuote, COLON, isJsonWhiteSpace } from '../../platform/json_characters';
-import { JsonCursor, type JsonKind } from '../../platform/json_reader';
+import { JsonCursor, type JsonKind } from '@tamb/ordered_json';
 import { TambActivity } from './tamb_activity';
 import { TambApplicationData } from './tamb_application_data';
 import { TambProgram } from './tamb_program';
@@ -41,11 +40,6 @@ export async function initializeApplicationData(
   loadText: (path: string, options: TextAssetOptions) => Promise<string> = loadTextAsset,
 ): Promise<TambApplicationData> {
   const text = await loadText(applicationDataAsset, { timeLimitSeconds: catalogueReadLimitSeconds });
-  if (escapeDense(text)) {
-    // That road is fetched only for such a text, so that a first start does not carry its code.
-    const { catalogueFromEscapeDenseText } = await import('./dense_catalogue');
-    return catalogueFromEscapeDenseText(text);
-  }
   return generateApplicationData(text);
 }
 
@@ -62,8 +56,13 @@ export async function initializeApplicationData(
  * model are held back until the object that holds them is complete: a later member of the same
  * name may stand in for the faulty one, and the members are judged in a fixed order ("id",
  * "title", then the activities) whatever their order in the text. A syntax error anywhere comes
- * first. A text dense with escapes has a faster road to the same catalogue and the same errors,
- * {@link catalogueFromEscapeDenseText}, which {@link initializeApplicationData} takes for it.
+ * first.
+ *
+ * This is the one place where the rules of the format stand, and every text takes this road:
+ * one dense with escapes too, whose strings the reader decodes one literal at a time. Handing
+ * such a text to `JSON.parse` whole would save a few milliseconds per megabyte, but that loses
+ * the order of the points and the repeated names, and getting them back would take a second
+ * reader of the format.
  */
 export function generateApplicationData(text: string): TambApplicationData {
   const json = new JsonCursor(text);
@@ -71,41 +70,6 @@ export function generateApplicationData(text: string): TambApplicationData {
   json.finish();
   if (programs instanceof ApplicationDataError) throw programs;
   return new TambApplicationData(programs);
-}
-
-/**
- * From this share of string values holding a \u escape on, the road through `JSON.parse` is the
- * faster: the cursor pays one call of its own for each such string, where `JSON.parse` decodes
- * them all in one, and what is left to that road costs about the same for any text. Escapes of
- * one letter (a line break, a quotation mark) the cursor decodes itself, about as fast. The
- * share is judged on the first part of the text; names, which are seldom escaped, do not count.
- */
-const denseValueShare = 0.4;
-const escapeSampleLength = 1 << 14;
-
-/** Whether the text is dense enough with escapes for the road through `JSON.parse`. */
-export function escapeDense(text: string): boolean {
-  const sample = text.length > escapeSampleLength ? text.slice(0, escapeSampleLength) : text;
-  let values = 0;
-  let escaped = 0;
-  // The first \u escape from the string at hand on, the sample's length where there is none.
-  let escape = -1;
-  for (let open = sample.indexOf('"'); open !== -1; ) {
-    if (escape < open) {
-      escape = sample.indexOf('\\u', open);
-      if (escape === -1) escape = sample.length;
-    }
-    const close = closingQuote(sample, open + 1);
-    if (close === -1) break;
-    let after = close + 1;
-    while (isJsonWhiteSpace(sample.charCodeAt(after))) after += 1;
-    if (sample.charCodeAt(after) !== COLON) {
-      values += 1;
-      if (escape < close) escaped += 1;
-    }
-    open = sample.indexOf('"', after);
-  }
-  return values > 0 && escaped >= values * denseValueShare;
 }
 
 /** A part of the model, or the first fault that kept it from being built. */

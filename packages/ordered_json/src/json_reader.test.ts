@@ -153,6 +153,29 @@ describe('parseJson keeps member order', () => {
   });
 });
 
+describe('parseJson gives the values of an object in text order, whatever its names and values', () => {
+  /** The values of the member "z" of the root, in text order. */
+  const valuesOfZ = (text: string) => {
+    const z = (parseJson(text) as JsonObject).get('z') as JsonObject;
+    return Array.from({ length: z.size }, (_, index) => plain(z.valueAt(index) as JsonValue));
+  };
+
+  it.each<[string, string, unknown[]]>([
+    ['names that are array indices', '{"z": {"x": 1, "10": 2, "2": 3, "b": 4, "0": 5}}', [1, 2, 3, 4, 5]],
+    ['index names written with escapes', '{"z": {"\\u0032": "a", "x": "b", "1\\u0030": "c", "\\u0031": "d"}}', ['a', 'b', 'c', 'd']],
+    ['names that only look like indices', '{"z": {"b": 1, "01": 2, "-1": 3, "4294967295": 4, "4294967294": 5}}', [1, 2, 3, 4, 5]],
+    ['repeated names', '{"z": {"a": "x", "a": "y", "2": "p", "1": "q", "2": "r"}}', ['x', 'y', 'p', 'q', 'r']],
+    ['values of every kind', '{"z": {"3": [1, {"a": 2}], "t": "\\"}", "2": null, "f": -0.5e1}}', [[1, [['a', 2]]], '"}', null, -5]],
+    ['a repeated object, through its last member', '{"z": {"a": 1, "b": 2}, "z": {"9": "u", "8": "v"}}', ['u', 'v']],
+    ['an empty object', '{"z": {}}', []],
+    ['colons in strings, as they are and escaped', '{"z": {"a:": "x:y", "b": "\\u003a"}, "w": [":"]}', ['x:y', ':']],
+    ['a repeated name whose first value held a colon', '{"z": {"a": "x:", "a": "y", "b": "c"}}', ['x:', 'y', 'c']],
+    ['a repeated name and an escaped colon', '{"z": {"a": 1, "a": "\\u003a"}}', [1, ':']],
+  ])('%s', (_, text, values) => {
+    expect(valuesOfZ(text)).toEqual(values);
+  });
+});
+
 describe.each(readers)('%s bounds nesting', (_, read) => {
   const nested = (depth: number) => '[{"a":'.repeat(depth / 2) + '0' + '}]'.repeat(depth / 2);
 

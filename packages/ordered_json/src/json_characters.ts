@@ -1,4 +1,7 @@
-/** Character codes and character classes of JSON text, for the readers that look at it code by code. */
+/**
+ * Character codes and character classes of JSON text, for the reader, which looks at the text code
+ * by code: comparing codes costs less than taking one-character strings out of the text.
+ */
 export const TAB = 0x09;
 export const LF = 0x0a;
 export const CR = 0x0d;
@@ -33,7 +36,7 @@ export function isDigit(code: number): boolean {
 }
 
 /** Whether the character at `pos` follows an odd number of backslashes. */
-export function isEscaped(text: string, pos: number): boolean {
+function isEscaped(text: string, pos: number): boolean {
   let backslashes = 0;
   while (text.charCodeAt(pos - 1 - backslashes) === BACKSLASH) backslashes += 1;
   return backslashes % 2 === 1;

@@ -13,9 +13,6 @@
  *   ask for. A caller that turns a large text into a model of its own uses it: it checks every
  *   value it skips just as strictly, but allocates nothing for it.
  *
- * For a text dense with escapes, `parseJsonWithOrder` (json_with_order.ts) leaves checking and
- * decoding to `JSON.parse` and recovers the member order only where the caller needs it.
- *
  * Beyond the grammar it refuses nesting deeper than {@link maxJsonDepth}, so that a hostile or
  * broken text fails with a clear error instead of exhausting the call stack.
  */
