@@ -26,8 +26,8 @@ export interface HomeMarkup {
  * what only start-up can know: see {@link Prerendering}.
  *
  * The running app takes its density from the operating system, which a build cannot know, so the
- * theme is the one whose rules carry the choice themselves, under a media condition (see
- * `DensityChoice`): the page shows each kind of device the density the app will then show it.
+ * picture takes the theme that leaves the choice to CSS (`by-pointer`, see `DensityChoice`): one
+ * markup, whose rules give each device, by its pointer, the density the app will give it.
  */
 export function renderHomeMarkup(catalogue: TambApplicationData, flavorName: 'PROD' | 'DEV'): HomeMarkup {
   ServiceRegistry.instance.registerSingleton(TambApplicationData, catalogue);
