@@ -6,7 +6,6 @@ import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
-import { muiWithoutUnusedParts } from './vite_plugins/mui_unused_parts.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
 // with --mode development) starts from src/main_dev.ts, which runs the development flavour.
@@ -76,7 +75,6 @@ export default defineConfig(({ mode, command, isPreview }) => ({
   base: '/',
   plugins: [
     react(),
-    muiWithoutUnusedParts(),
     flavourEntry(mode),
     reachabilityEndpoint(),
     securityPolicy(mode, command === 'serve' && !isPreview),

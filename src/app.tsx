@@ -7,7 +7,7 @@ import { HomeScreen } from './screen/home_screen';
 import { programOf, TambActivity } from './state/application_data/tamb_activity';
 import { TambApplicationData } from './state/application_data/tamb_application_data';
 import { TambProgram } from './state/application_data/tamb_program';
-import { buildTheme, type VisualDensity } from './theme';
+import { buildTheme, type DensityChoice } from './theme';
 import { getMy } from './util';
 
 const appTitle = 'TAMB Application';
@@ -122,9 +122,9 @@ export class App {
    * language is Czech, as the screens' fixed texts and the catalogue are, whatever the language
    * chosen; the few English texts say so where they stand.
    * The visual density is the platform's unless given: the picture of the home screen made at
-   * build time renders each density in turn.
+   * build time leaves it to the page's CSS.
    */
-  build(density?: VisualDensity): ReactElement {
+  build(density?: DensityChoice): ReactElement {
     return (
       <MaterialApp
         title={appTitle}

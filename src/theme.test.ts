@@ -17,4 +17,15 @@ describe('buildTheme', () => {
     expect(standard?.MuiToolbar).toBeUndefined();
     expect(standard?.MuiButton).toBeUndefined();
   });
+
+  it('in a by-pointer theme is compact, but for the standard toolbar where the pointer is coarse', () => {
+    const byPointer = buildTheme('by-pointer');
+    const compact = buildTheme('compact').components;
+    // Where the pointer is fine, the page shows what a desktop's compact theme shows.
+    for (const name of ['MuiToolbar', 'MuiButton', 'MuiTextField', 'MuiCheckbox'] as const) {
+      expect(byPointer.components?.[name]?.defaultProps).toEqual(compact?.[name]?.defaultProps);
+    }
+    const touch = '@media (pointer:coarse)';
+    expect(byPointer.components?.MuiToolbar?.styleOverrides?.dense).toEqual({ [touch]: buildTheme('standard').mixins.toolbar });
+  });
 });

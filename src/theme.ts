@@ -7,6 +7,18 @@ import { deviceKind } from './platform/device_kind';
  */
 export type VisualDensity = 'compact' | 'standard';
 
+/**
+ * Which density a theme takes: one of the two, or `by-pointer` for the picture of the home screen
+ * that the build writes into the page. A page cannot tell the operating system it is shown on, so
+ * there CSS chooses, by the closest sign it has: standard where the main pointer is coarse, as on
+ * the touch screens of the mobile systems, compact elsewhere. Only what that picture shows
+ * follows the pointer (see {@link standardOnTouchScreens}); the rest of such a theme is compact.
+ */
+export type DensityChoice = VisualDensity | 'by-pointer';
+
+// Where a `by-pointer` theme takes standard density.
+const touchScreenMedia = '@media (pointer:coarse)';
+
 /** Compact on the desktop operating systems, standard on the mobile ones. */
 export function platformVisualDensity(): VisualDensity {
   return deviceKind() === 'desktop' ? 'compact' : 'standard';
@@ -30,12 +42,29 @@ const compactComponents: Components<Theme> = {
 };
 
 /**
+ * The standard measures of what the picture of the home screen shows in its own way per density,
+ * the toolbar and the raised buttons, under {@link touchScreenMedia} in a theme that is compact
+ * otherwise: the regular toolbar's heights (the theme's toolbar mixin, which MUI's regular toolbar
+ * is made of) and the padding of MUI's medium raised button. A CSS rule cannot choose a
+ * component's variant, so these stand in for MUI's standard variants there. The buttons keep the
+ * compact text size: a rule under a media condition would win over the text size a screen sets,
+ * and the home screen sets its buttons' own.
+ */
+function standardOnTouchScreens(theme: Theme): Components<Theme> {
+  return {
+    MuiToolbar: { styleOverrides: { dense: { [touchScreenMedia]: theme.mixins.toolbar } } },
+    MuiButton: { styleOverrides: { contained: { [touchScreenMedia]: { padding: '6px 16px' } } } },
+  };
+}
+
+/**
  * The app's theme: the yellow swatch of the Material palette as the primary colour (main shade
  * #FFEB3B) and the given visual density, by default the platform's; all else is MUI's default.
  */
-export function buildTheme(density: VisualDensity = platformVisualDensity()): Theme {
-  return createTheme({
+export function buildTheme(density: DensityChoice = platformVisualDensity()): Theme {
+  const theme = createTheme({
     palette: { primary: yellow },
-    components: density === 'compact' ? compactComponents : {},
+    components: density === 'standard' ? {} : compactComponents,
   });
+  return density === 'by-pointer' ? createTheme(theme, { components: standardOnTouchScreens(theme) }) : theme;
 }

@@ -45,6 +45,10 @@ describe('the home screen rendered at build time', () => {
     expect(titles).toEqual(['Druhý &lt;b&gt;', 'První']);
     expect(home).toContain('Verze aplikace 0.0.1');
     expect(home).toContain('>Development</span>');
+    // Its style rules stand in the head, those of touch screens under their own condition, and
+    // none beside the components in the markup.
+    expect(home).toContain('@media (pointer:coarse)');
+    expect(home.slice(home.indexOf('<body'))).not.toContain('<style');
     expect(pages.get('app.html')).toContain('<div id="root"></div>');
   }, 60_000);
 

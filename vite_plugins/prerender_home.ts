@@ -24,7 +24,9 @@ interface LoaderModule {
 interface MarkupModule {
   renderHomeMarkup(catalogue: unknown, flavorName: 'PROD' | 'DEV'): HomeMarkup;
 }
-const logoAsset = 'assets/tamb_logo.jpeg';
+
+// The preload that React writes for an image of high priority.
+const imagePreload = /<link rel="preload" as="image"[^>]*>/g;
 
 /**
  * Renders the home screen into index.html at build time, so that the first screen shows as soon
@@ -63,13 +65,11 @@ export function prerenderHome(): Plugin[] {
           if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
           return `<style>${relocateUrls(asset.source, fileName!)}</style>`;
         });
-        const logoUrl = assetUrl(config.base, logoAsset);
-        const head =
-          `<link rel="preload" as="image" href="${logoUrl}" fetchpriority="high">\n` +
-          `<style>${markup.css}</style>\n`;
-        page = page.replace('</head>', `${head}</head>`);
-        // React puts a preload of each high-priority image before its markup; the head has one.
-        const screen = markup.html.replace(/<link rel="preload" as="image"[^>]*>/g, '');
+        // React puts a preload of each high-priority image (the logo) before the markup, where a
+        // page it renders whole has its head; here they go into the page's head.
+        const preloads = markup.html.match(imagePreload) ?? [];
+        const screen = markup.html.replace(imagePreload, '');
+        page = page.replace('</head>', `${[...preloads, `<style>${markup.css}</style>`].join('\n')}\n</head>`);
         // Inert hides it from assistive technology as well; aria-hidden says so to tools that
         // do not know inert. The live screen that replaces it is what they should find.
         const body = `<div class="prerendered" inert aria-hidden="true">${screen}</div>`;
@@ -136,6 +136,11 @@ async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
     define: { 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     appType: 'custom',
+    // The markup's style rules are collected in an Emotion cache that the app's module hands to
+    // the components, which works only if both reach the same copy of Emotion. Node would load
+    // the toolkit's copy by conditions of its own (a test runner starts it with "development"),
+    // the module runner the app's copy by Vite's; through the runner alone, both are one.
+    ssr: { noExternal: [/^@mui\//, /^@emotion\//] },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
@@ -152,10 +157,6 @@ async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
   } finally {
     await server.close();
   }
-}
-
-function assetUrl(base: string, path: string): string {
-  return (base.endsWith('/') ? base : `${base}/`) + path;
 }
 
 /** The bundle's name for a file the page links to ("assets/index-x.css" for "./assets/index-x.css"). */

@@ -45,7 +45,7 @@ function _buildDebugBanner(): ReactNode {
           sx={{
             // Nothing of the surrounding text style carries over: only what is set here applies.
             all: 'initial',
-            fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+            fontFamily: (theme) => theme.typography.fontFamily,
             color: '#FFFFFF',
             fontSize: '16px',
             fontWeight: 700,

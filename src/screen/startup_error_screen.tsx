@@ -48,7 +48,7 @@ function summary(error: unknown): { what: string; help: string } {
 export function StartupErrorScreen({ error, onReload }: StartupErrorScreenProps): ReactNode {
   const { what, help } = summary(error);
   return (
-    <Box role="alert" lang="en" sx={{ p: 3, fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' }}>
+    <Box role="alert" lang="en" sx={{ p: 3, fontFamily: (theme) => theme.typography.fontFamily }}>
       <Typography component="h1" variant="h5" gutterBottom>
         TAMB Application could not start
       </Typography>

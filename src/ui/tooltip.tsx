@@ -128,7 +128,7 @@ export function Tooltip({ title, children }: TooltipProps): ReactNode {
               borderRadius: 1,
               bgcolor: 'rgba(97, 97, 97, 0.92)',
               color: '#fff',
-              fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+              fontFamily: (theme) => theme.typography.fontFamily,
               fontSize: '0.6875rem',
               fontWeight: 500,
               lineHeight: '1.4em',
