@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { baseFolder } from '../src/base_path.ts';
 
 const catalogueAsset = 'assets/application_data.json';
 
@@ -110,7 +111,7 @@ export function shellTarget(
 ): string | undefined {
   if ((method !== 'GET' && method !== 'HEAD') || !accept?.includes('text/html') || url === undefined) return undefined;
   const { pathname, search } = new URL(url, 'http://localhost');
-  const root = base.endsWith('/') ? base : `${base}/`;
+  const root = baseFolder(base);
   if (!pathname.startsWith(root)) return undefined;
   const path = decodeURIComponent(pathname.slice(root.length));
   if (path === '' || path === 'index.html') return undefined;
