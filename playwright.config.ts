@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumMissing, findChromium } from './e2e/find_chromium.mjs';
 import { portOf, webServerOf } from './e2e/servers.mjs';
@@ -13,6 +14,21 @@ export const devUrl = `http://127.0.0.1:${devPort}/`;
 /** The production flavour deployed under a sub-path of its server. */
 export const subPathUrl = `http://127.0.0.1:${subPort}/tamb/`;
 
+// How long the tests wait. Every wait ends as soon as its condition holds (an assertion that
+// retries, a poll of the log or of the saved file), so a limit only ends a wait for something that
+// is not going to happen. On a shared machine with every core busy, a start-up that takes half a
+// second alone takes several, and Playwright's default of 5 s failed tests that were right; these
+// limits lie far above the slowest such wait.
+/** Any one wait: for the app to start, to save, to show or to log something. */
+export const waitLimit = 30_000;
+/** A whole test, which may start the app six times over. */
+export const testLimit = 180_000;
+
+// Each worker drives a Chromium of its own (browser, renderer and network processes) against the
+// servers of the run. One worker for every four cores, from one to four, leaves the machine room
+// to answer them; more only made every wait longer. The same under CI. `--workers` overrides it.
+const workers = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
+
 // Said here rather than by Playwright, whose own message would suggest downloading a browser.
 const chromium = findChromium();
 if (!chromium) throw new Error(`Browser tests cannot run: ${chromiumMissing}`);
@@ -22,7 +38,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
+  workers,
+  timeout: testLimit,
+  expect: { timeout: waitLimit },
   reporter: [['list']],
   use: {
     baseURL: prodUrl,

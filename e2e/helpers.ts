@@ -1,7 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export { expect };
-export { devUrl, prodUrl, subPathUrl } from '../playwright.config';
+export { devUrl, prodUrl, subPathUrl, testLimit, waitLimit } from '../playwright.config';
 
 /** The path of the reachability check that the app sends at start-up and on connectivity changes. */
 export const reachabilityPath = '/generate_204';

@@ -6,7 +6,7 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { flavours } from './servers.mjs';
 import { buildProduction, repositoryRoot, serveApp, type AppServer } from './app_server';
-import { collectConsole, expect, keepToLocalHosts, messagesOf, prodUrl, subPathUrl, test } from './helpers';
+import { collectConsole, expect, keepToLocalHosts, messagesOf, prodUrl, subPathUrl, test, waitLimit } from './helpers';
 
 // The service worker is blocked in the other tests (it would hide requests from page.route).
 test.use({ serviceWorkers: 'allow' });
@@ -207,7 +207,8 @@ test.describe('on its own server', () => {
     await waitUntilOfflineReady(first);
     await closeApp(context);
 
-    server.delayMs = 8000;
+    // Longer than the stored app takes to show, however busy the machine.
+    server.delayMs = waitLimit;
     const answeredBefore = server.responsesSentAt.length;
     const page = await context.newPage();
     void page.goto(server.url).catch(() => undefined);

@@ -83,8 +83,10 @@ async function plantEntry(page: Page, key: string, content: string | null): Prom
  * overwrite what is planted.
  */
 async function startWithPlanted(page: Page, key: string, content: string | null) {
+  // Listening from before the load: on a busy machine the app may be done before goto returns.
+  const first = collectConsole(page);
   await page.goto('/');
-  await waitForStartUp(page, collectConsole(page));
+  await waitForStartUp(page, first);
   await page.goto('/assets/application_data.json');
   await plantEntry(page, key, content);
   const console = collectConsole(page);

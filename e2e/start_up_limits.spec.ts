@@ -1,7 +1,9 @@
-import { collectConsole, expect, messagesOf, test, waitForStartUp } from './helpers';
+import { collectConsole, expect, messagesOf, test, waitForStartUp, waitLimit } from './helpers';
 
-// Each test waits out one of start-up's time limits in full.
-test.describe.configure({ timeout: 90_000 });
+// Each test waits out one of start-up's own time limits in full (for the catalogue to load, for
+// the storage to open), and then as long as any other wait may take.
+const catalogueLimit = 20_000;
+const storageLimit = 10_000;
 
 test('a catalogue request that is never answered ends at the error screen, and Reload tries again', async ({ page }) => {
   const console = collectConsole(page);
@@ -10,7 +12,7 @@ test('a catalogue request that is never answered ends at the error screen, and R
   await page.goto('/');
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('The catalogue "assets/application_data.json" could not be loaded.', {
-    timeout: 40_000,
+    timeout: catalogueLimit + waitLimit,
   });
   await expect(alert).toContainText('Asset "assets/application_data.json" could not be loaded within 20 seconds');
   expect(messagesOf(console.logLines(), 'Launcher')).toEqual(['Configuring services ...']);
@@ -30,7 +32,7 @@ test('a storage that never opens delays start-up by its limit, with one warning,
   const console = collectConsole(page);
   await page.goto('/');
   await expect
-    .poll(() => messagesOf(console.logLines(), 'Launcher').includes('Preparing providers ...'), { timeout: 30_000 })
+    .poll(() => messagesOf(console.logLines(), 'Launcher').includes('Preparing providers ...'), { timeout: storageLimit + waitLimit })
     .toBe(true);
   const lines = console.logLines();
   const warning =

@@ -1,6 +1,7 @@
 // Runs Capacitor's command-line tool under the Node.js that runs this script. The tool declares
-// Node.js 24 and refuses older ones at its entry; the project is built on Node.js 20, where the
-// commands it uses (add, sync, copy, open) work. Arguments are passed on: `node scripts/cap.mjs sync`.
+// Node.js 22 and refuses older ones at its entry; the project is built on Node.js 20, where the
+// commands it uses (add, sync, copy, doctor, open, run) work. Arguments are passed on:
+// `node scripts/cap.mjs sync`.
 import { createRequire } from 'node:module';
 
 /** @type {(id: string) => { run: () => void }} */
