@@ -4,7 +4,7 @@ export { expect };
 export { devUrl, prodUrl, subPathUrl, testLimit, waitLimit } from '../playwright.config';
 
 /** The path of the reachability check that the app sends at start-up and on connectivity changes. */
-export const reachabilityPath = '/generate_204';
+export { reachabilityPath } from './loopback_http';
 
 /**
  * The machines that run these tests have no internet, and a test must never reach an outside

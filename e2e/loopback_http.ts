@@ -3,9 +3,10 @@
 // reachability check the app sends, and a loopback port of their own.
 import type { Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { connectivityCheckPath } from '../src/connectivity_settings';
 
-/** The path of the reachability check, under the app's base. */
-export const reachabilityPath = '/generate_204';
+/** The path of the reachability check, under the app's base: the app's own setting. */
+export const reachabilityPath = connectivityCheckPath;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
