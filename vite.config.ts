@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 import { securityPolicy } from './vite_plugins/security_policy.ts';
+import { screenAddresses } from './vite_plugins/screen_addresses.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
@@ -80,6 +81,7 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     flavourEntry(mode),
     reachabilityEndpoint(),
     securityPolicy(mode, command === 'serve' && !isPreview),
+    screenAddresses(),
     prerenderHome(),
     offlineWorker(mode),
   ],

@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, posix, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, posix } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -35,8 +35,8 @@ const logoAsset = 'assets/tamb_logo.jpeg';
  * start-up error screen. It needs no script of its own: the style rules, the page's stylesheets
  * included, are written into the page, so nothing but the page itself stands before the first
  * paint. Only the home address gets this page: every other address is answered with the page
- * without the picture, {@link shellPage}, which `vite preview` does here and a production server
- * must do too.
+ * without the picture, {@link shellPage}, which the project's servers do (screen_addresses.ts) and
+ * a production server must do too.
  */
 export function prerenderHome(): Plugin[] {
   let config: ResolvedConfig;
@@ -82,41 +82,7 @@ export function prerenderHome(): Plugin[] {
       this.emitFile({ type: 'asset', fileName: shellPage, source: shell });
     },
   };
-  const preview: Plugin = {
-    name: 'prerender-home-preview',
-    configurePreviewServer(server) {
-      const outDir = resolve(server.config.root, server.config.build.outDir);
-      server.middlewares.use((request, _response, next) => {
-        const target = shellTarget(request.method, request.headers.accept, request.url, server.config.base, outDir);
-        if (target !== undefined) request.url = target;
-        next();
-      });
-    },
-  };
-  return [build, preview];
-}
-
-/**
- * Where a preview server sends a request: the shell page for a page request of an address under
- * the base that is neither the home screen's nor a file; undefined to leave it alone (the home
- * address gets index.html, files themselves, anything else the server's own answer).
- */
-export function shellTarget(
-  method: string | undefined,
-  accept: string | undefined,
-  url: string | undefined,
-  base: string,
-  outDir: string,
-): string | undefined {
-  if ((method !== 'GET' && method !== 'HEAD') || !accept?.includes('text/html') || url === undefined) return undefined;
-  const { pathname, search } = new URL(url, 'http://localhost');
-  const root = base.endsWith('/') ? base : `${base}/`;
-  if (!pathname.startsWith(root)) return undefined;
-  const path = decodeURIComponent(pathname.slice(root.length));
-  if (path === '' || path === 'index.html') return undefined;
-  const file = join(outDir, path);
-  if (existsSync(file) && statSync(file).isFile()) return undefined;
-  return `${root}${shellPage}${search}`;
+  return [build];
 }
 
 /**
