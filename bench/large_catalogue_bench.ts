@@ -2,8 +2,7 @@
  * Builds the production flavour with generated catalogues of 10 and 30 MB (the "plain" shape of
  * `catalogue_shapes.ts`) and prints, for each, how long the build took, the size of the page
  * with the home screen rendered into it, and whether the worker's precache list holds the
- * catalogue. e2e/large_catalogue.spec.ts opens such a build offline; this one is the larger
- * scale, too slow for the tests.
+ * catalogue. e2e/large_catalogue.spec.ts opens such builds offline.
  *
  * Run with `npx tsx bench/large_catalogue_bench.ts`, or `npm run bench`.
  */
