@@ -1,11 +1,14 @@
-// Draws the app's logo and writes it as public/assets/tamb_logo.jpeg.
+// Draws the app's logo and writes it as public/assets/tamb_logo.jpeg, 400×200 pixels, with
+// copies at twice and three times the pixels (tamb_logo_2x.jpeg, tamb_logo_3x.jpeg) for
+// screens with two or three device pixels to a CSS pixel, which the home screen offers by srcset.
 //
 // Usage: node scripts/make_logo.mjs [--png path]   (CHROMIUM_PATH overrides /usr/bin/chromium)
 //
 // The logo is an SVG rendered by a headless Chromium and captured as a JPEG, so no image
 // editor is needed. The lettering uses the bundled Roboto font, embedded into the page, so the
 // result does not depend on the fonts installed on the machine that runs this script.
-// `--png` also writes a PNG copy, handy for looking at the result in tools that show no JPEG.
+// `--png` also writes a PNG copy (of the 1× logo), handy for looking at the result in tools that
+// show no JPEG.
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -39,20 +42,31 @@ const html = `<!doctype html>
   svg { display: block; }
 </style></head><body>${svg}</body></html>`;
 
+/** The logo files, by how many device pixels each has to a CSS pixel. @type {[number, string][]} */
+const files = [
+  [1, 'tamb_logo.jpeg'],
+  [2, 'tamb_logo_2x.jpeg'],
+  [3, 'tamb_logo_3x.jpeg'],
+];
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(html);
-  // The font is a data URL, but the browser still decodes it asynchronously.
-  await page.evaluate(() => document.fonts.ready);
-  const clip = { x: 0, y: 0, width, height };
-  const jpeg = await page.screenshot({ type: 'jpeg', quality: 90, clip });
-  await writeFile(`${root}public/assets/tamb_logo.jpeg`, jpeg);
-  const pngIndex = process.argv.indexOf('--png');
-  if (pngIndex >= 0) {
-    const pngPath = process.argv[pngIndex + 1];
-    if (!pngPath) throw new Error('--png needs a file path');
-    await writeFile(pngPath, await page.screenshot({ type: 'png', clip }));
+  for (const [scale, name] of files) {
+    // The same drawing at more device pixels: the SVG and the lettering stay sharp.
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+    await page.setContent(html);
+    // The font is a data URL, but the browser still decodes it asynchronously.
+    await page.evaluate(() => document.fonts.ready);
+    const clip = { x: 0, y: 0, width, height };
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 90, clip });
+    await writeFile(`${root}public/assets/${name}`, jpeg);
+    const pngIndex = process.argv.indexOf('--png');
+    if (scale === 1 && pngIndex >= 0) {
+      const pngPath = process.argv[pngIndex + 1];
+      if (!pngPath) throw new Error('--png needs a file path');
+      await writeFile(pngPath, await page.screenshot({ type: 'png', clip }));
+    }
+    await page.close();
   }
 } finally {
   await browser.close();

@@ -24,7 +24,6 @@ interface LoaderModule {
 interface MarkupModule {
   renderHomeMarkup(catalogue: unknown, flavorName: 'PROD' | 'DEV'): HomeMarkup;
 }
-const logoAsset = 'assets/tamb_logo.jpeg';
 
 /**
  * Renders the home screen into index.html at build time, so that the first screen shows as soon
@@ -63,13 +62,13 @@ export function prerenderHome(): Plugin[] {
           if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
           return `<style>${relocateUrls(asset.source, fileName!)}</style>`;
         });
-        const logoUrl = assetUrl(config.base, logoAsset);
-        const head =
-          `<link rel="preload" as="image" href="${logoUrl}" fetchpriority="high">\n` +
-          `<style>${markup.css}</style>\n`;
+        // React puts a preload of each high-priority image (the logo, with its srcset) before
+        // its markup; they go into the head, to start before anything else.
+        const imagePreload = /<link rel="preload" as="image"[^>]*>/g;
+        const preloads = markup.html.match(imagePreload) ?? [];
+        const head = `${preloads.map((tag) => `${tag}\n`).join('')}<style>${markup.css}</style>\n`;
         page = page.replace('</head>', `${head}</head>`);
-        // React puts a preload of each high-priority image before its markup; the head has one.
-        const screen = markup.html.replace(/<link rel="preload" as="image"[^>]*>/g, '');
+        const screen = markup.html.replace(imagePreload, '');
         // Inert hides it from assistive technology as well; aria-hidden says so to tools that
         // do not know inert. The live screen that replaces it is what they should find.
         const body = `<div class="prerendered" inert aria-hidden="true">${screen}</div>`;
@@ -118,10 +117,6 @@ async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
   } finally {
     await server.close();
   }
-}
-
-function assetUrl(base: string, path: string): string {
-  return (base.endsWith('/') ? base : `${base}/`) + path;
 }
 
 /** The bundle's name for a file the page links to ("assets/index-x.css" for "./assets/index-x.css"). */
