@@ -9,7 +9,7 @@ import { expect, test } from './helpers';
 // The service worker is blocked in the other tests (it would hide requests from page.route).
 test.use({ serviceWorkers: 'allow' });
 
-// Catalogues five and fifteen times the size of what the worker's precache took by default
+// Catalogues about five and fifteen times the size of what the worker's precache took by default
 // (2 MiB), as catalogue_shapes.ts writes them.
 
 /** What the build printed: the info lines and the warnings. */
