@@ -34,7 +34,9 @@ const addresses: [path: string, answer: Answer][] = [
   ['favicon.ico', 404],
   ['generate_204', 204],
 ];
+// Percent-encoding cut short, and one that is whole but not UTF-8.
 const malformed = 'program/%E0%A4%A';
+const malformedAddresses = [malformed, 'program/%E0%A4'];
 
 interface Served {
   /** The app's address on this server, with a trailing slash. */
@@ -93,13 +95,15 @@ async function expectAnswers(request: APIRequestContext, served: Served, ownServ
 
 /** What a malformed address may get: the app, or a plain 400; never a trace of the server. */
 async function expectNoTrace(request: APIRequestContext, served: Served): Promise<void> {
-  const response = await request.get(served.url + malformed, { headers: { accept: 'text/html' } });
-  const body = await response.body();
-  if (response.status() === 400) {
-    expect(body.toString()).not.toMatch(/URIError|at .*\.(?:js|ts):\d+/);
-  } else {
-    expect(response.status()).toBe(200);
-    expect(served.matches(body, 'app', ''), 'answers with the app').toBe(true);
+  for (const path of malformedAddresses) {
+    const response = await request.get(served.url + path, { headers: { accept: 'text/html' } });
+    const body = await response.body();
+    if (response.status() === 400) {
+      expect(body.toString()).not.toMatch(/URIError|at .*\.(?:js|ts):\d+/);
+    } else {
+      expect(response.status(), path).toBe(200);
+      expect(served.matches(body, 'app', ''), `${path} answers with the app`).toBe(true);
+    }
   }
 }
 
