@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 import { securityPolicy } from './vite_plugins/security_policy.ts';
+import { screenAddresses } from './vite_plugins/screen_addresses.ts';
+import { catalogueSize, largestStoredFileBytes } from './vite_plugins/catalogue_size.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { connectivityCheckPath } from './src/connectivity_settings.ts';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
@@ -52,6 +54,8 @@ function offlineWorker(mode: string): Plugin[] {
       // ones too), the catalogue, the logo, the icons and the manifest. Of the fonts only the
       // woff2 files, the format every browser that runs service workers picks first.
       globPatterns: ['**/*.{html,js,css,json,webmanifest,jpeg,png,woff2}'],
+      // A large catalogue too (the build warns about one); a file over the limit fails the build.
+      maximumFileSizeToCacheInBytes: largestStoredFileBytes,
       // Only the files Vite names after their content go without a revision of their own. The
       // catalogue and the logo sit in assets/ too but keep their names from build to build, so
       // they need one, or a changed catalogue would never replace the stored copy.
@@ -78,6 +82,8 @@ export default defineConfig(({ mode, command, isPreview }) => ({
     flavourEntry(mode),
     reachabilityEndpoint(),
     securityPolicy(mode, command === 'serve' && !isPreview),
+    screenAddresses(),
+    catalogueSize(),
     prerenderHome(),
     offlineWorker(mode),
   ],

@@ -89,11 +89,12 @@ test.describe('the precache list', () => {
     expect(worker).not.toMatch(/importScripts|import\(/);
   });
 
-  test('holds every file of the build but the worker and the fallback fonts, each under the digest of what the build wrote', async () => {
+  test('holds every file of the build but the worker, the fallback fonts and robots.txt, each under the digest of what the build wrote', async () => {
     const entries = await precacheList(prodSite);
     const files = await filesOf(prodSite);
+    // robots.txt is for crawlers, which never run the worker.
     expect(entries.map((entry) => entry.url).sort()).toEqual(
-      files.filter((file) => file !== 'sw.js' && !file.endsWith('.woff')).sort(),
+      files.filter((file) => file !== 'sw.js' && !file.endsWith('.woff') && file !== 'robots.txt').sort(),
     );
     for (const { url, revision } of entries) {
       if (revision === null) {

@@ -84,8 +84,8 @@ test.describe('the page before start-up', () => {
     await expect(logo).toHaveAttribute('height', '200');
     await expect(logo).toHaveAttribute('fetchpriority', 'high');
     await expect(page.locator('head > link[rel="preload"][as="image"][fetchpriority="high"]')).toHaveAttribute(
-      'href',
-      '/assets/tamb_logo.jpeg',
+      'imagesrcset',
+      '/assets/tamb_logo.jpeg 1x, /assets/tamb_logo_2x.jpeg 2x, /assets/tamb_logo_3x.jpeg 3x',
     );
     // Its state depends on the platform and the saved language: it waits for start-up.
     await expect(enButton(page)).toHaveCount(0);

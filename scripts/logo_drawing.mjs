@@ -44,6 +44,8 @@ async function logoFontFace() {
  * @property {number} height in pixels
  * @property {string} svg    the whole `<svg>` element, `width` × `height` pixels
  * @property {string} [background] the page's colour behind the drawing; transparent without it
+ * @property {number} [scale] device pixels per pixel of the drawing: 2 draws it at twice the size,
+ *   as sharp as a screen of that density shows it; 1 without it
  */
 
 /**
@@ -55,8 +57,8 @@ export async function withChromium(work) {
   const fontFace = await logoFontFace();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    await work(async ({ width, height, svg, background }, type = 'png') => {
-      const page = await browser.newPage({ viewport: { width, height } });
+    await work(async ({ width, height, svg, background, scale = 1 }, type = 'png') => {
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
       try {
         await page.setContent(`<!doctype html>
 <html><head><style>

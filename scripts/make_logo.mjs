@@ -1,4 +1,6 @@
-// Draws the app's logo and writes it as public/assets/tamb_logo.jpeg.
+// Draws the app's logo and writes it as public/assets/tamb_logo.jpeg, 400×200 pixels, with
+// copies at twice and three times the pixels (tamb_logo_2x.jpeg, tamb_logo_3x.jpeg) for
+// screens with two or three device pixels to a CSS pixel, which the home screen offers by srcset.
 //
 // Usage: node scripts/make_logo.mjs [--png path]   (CHROMIUM_PATH overrides /usr/bin/chromium)
 //
@@ -19,8 +21,16 @@ const drawing = {
 </svg>`,
 };
 
+/** The logo files, by how many device pixels each has to a CSS pixel. @type {[number, string][]} */
+const files = [
+  [1, 'tamb_logo.jpeg'],
+  [2, 'tamb_logo_2x.jpeg'],
+  [3, 'tamb_logo_3x.jpeg'],
+];
+
 await withChromium(async (draw) => {
-  await writeFile(`${root}public/assets/tamb_logo.jpeg`, await draw(drawing, 'jpeg'));
+  // The same drawing at more device pixels: the SVG and the lettering stay sharp.
+  for (const [scale, name] of files) await writeFile(`${root}public/assets/${name}`, await draw({ ...drawing, scale }, 'jpeg'));
   const pngIndex = process.argv.indexOf('--png');
   if (pngIndex >= 0) {
     const pngPath = process.argv[pngIndex + 1];

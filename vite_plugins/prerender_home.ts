@@ -1,8 +1,7 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, posix, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, posix } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { baseFolder } from '../src/base_path.ts';
 
 const catalogueAsset = 'assets/application_data.json';
 
@@ -26,9 +25,6 @@ interface MarkupModule {
   renderHomeMarkup(catalogue: unknown, flavorName: 'PROD' | 'DEV'): HomeMarkup;
 }
 
-// The preload that React writes for an image of high priority.
-const imagePreload = /<link rel="preload" as="image"[^>]*>/g;
-
 /**
  * Renders the home screen into index.html at build time, so that the first screen shows as soon
  * as the page has arrived rather than after the whole script has loaded and start-up has run.
@@ -38,8 +34,8 @@ const imagePreload = /<link rel="preload" as="image"[^>]*>/g;
  * start-up error screen. It needs no script of its own: the style rules, the page's stylesheets
  * included, are written into the page, so nothing but the page itself stands before the first
  * paint. Only the home address gets this page: every other address is answered with the page
- * without the picture, {@link shellPage}, which `vite preview` does here and a production server
- * must do too.
+ * without the picture, {@link shellPage}, which the project's servers do (screen_addresses.ts) and
+ * a production server must do too.
  */
 export function prerenderHome(): Plugin[] {
   let config: ResolvedConfig;
@@ -66,11 +62,13 @@ export function prerenderHome(): Plugin[] {
           if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
           return `<style>${relocateUrls(asset.source, fileName!)}</style>`;
         });
-        // React puts a preload of each high-priority image (the logo) before the markup, where a
-        // page it renders whole has its head; here they go into the page's head.
+        // React puts a preload of each high-priority image (the logo, with its srcset) before
+        // its markup; they go into the head, to start before anything else.
+        const imagePreload = /<link rel="preload" as="image"[^>]*>/g;
         const preloads = markup.html.match(imagePreload) ?? [];
+        const head = `${preloads.map((tag) => `${tag}\n`).join('')}<style>${markup.css}</style>\n`;
+        page = page.replace('</head>', `${head}</head>`);
         const screen = markup.html.replace(imagePreload, '');
-        page = page.replace('</head>', `${[...preloads, `<style>${markup.css}</style>`].join('\n')}\n</head>`);
         // Inert hides it from assistive technology as well; aria-hidden says so to tools that
         // do not know inert. The live screen that replaces it is what they should find.
         const body = `<div class="prerendered" inert aria-hidden="true">${screen}</div>`;
@@ -83,41 +81,7 @@ export function prerenderHome(): Plugin[] {
       this.emitFile({ type: 'asset', fileName: shellPage, source: shell });
     },
   };
-  const preview: Plugin = {
-    name: 'prerender-home-preview',
-    configurePreviewServer(server) {
-      const outDir = resolve(server.config.root, server.config.build.outDir);
-      server.middlewares.use((request, _response, next) => {
-        const target = shellTarget(request.method, request.headers.accept, request.url, server.config.base, outDir);
-        if (target !== undefined) request.url = target;
-        next();
-      });
-    },
-  };
-  return [build, preview];
-}
-
-/**
- * Where a preview server sends a request: the shell page for a page request of an address under
- * the base that is neither the home screen's nor a file; undefined to leave it alone (the home
- * address gets index.html, files themselves, anything else the server's own answer).
- */
-export function shellTarget(
-  method: string | undefined,
-  accept: string | undefined,
-  url: string | undefined,
-  base: string,
-  outDir: string,
-): string | undefined {
-  if ((method !== 'GET' && method !== 'HEAD') || !accept?.includes('text/html') || url === undefined) return undefined;
-  const { pathname, search } = new URL(url, 'http://localhost');
-  const root = baseFolder(base);
-  if (!pathname.startsWith(root)) return undefined;
-  const path = decodeURIComponent(pathname.slice(root.length));
-  if (path === '' || path === 'index.html') return undefined;
-  const file = join(outDir, path);
-  if (existsSync(file) && statSync(file).isFile()) return undefined;
-  return `${root}${shellPage}${search}`;
+  return [build];
 }
 
 /**

@@ -93,6 +93,9 @@ export function securityPolicy(mode: string, developmentServer: boolean): Plugin
   };
   return {
     name: 'security-policy',
+    // Before every other plug-in, so that its headers are set before any middleware answers
+    // (the reachability endpoint's 204 included): every response carries them.
+    enforce: 'pre',
     config: () => (scriptNonce ? { html: { cspNonce: scriptNonce } } : {}),
     configureServer(server) {
       server.middlewares.use(sendHeaders(securityHeaders(directives)));

@@ -37,6 +37,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAMB Application');
     const logo = screen.getByRole<HTMLImageElement>('img', { name: 'TAMB logo' });
     expect(logo.getAttribute('src')).toMatch(/assets\/tamb_logo\.jpeg$/);
+    expect(logo.getAttribute('srcset')).toMatch(/assets\/tamb_logo\.jpeg 1x, .*assets\/tamb_logo_2x\.jpeg 2x, .*assets\/tamb_logo_3x\.jpeg 3x$/);
     expect(programmeButtons()).toEqual(['Zeta', 'Alfa', 'Zeta']);
     expect(bottomLines()).toEqual(versionLines);
   });

@@ -41,10 +41,12 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
             programmes the column grows and the body scrolls instead of cutting anything off. */}
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {/* The logo's own size, so its room is kept before it has loaded, and the highest
-              priority: it is the largest thing the first screen paints. */}
+              priority: it is the largest thing the first screen paints. Screens with two or
+              three device pixels to a CSS pixel get it drawn with as many. */}
           <Box
             component="img"
             src={assetUrl('assets/tamb_logo.jpeg')}
+            srcSet={`${assetUrl('assets/tamb_logo.jpeg')} 1x, ${assetUrl('assets/tamb_logo_2x.jpeg')} 2x, ${assetUrl('assets/tamb_logo_3x.jpeg')} 3x`}
             alt="TAMB logo"
             lang="en"
             width={logoWidth}
