@@ -90,6 +90,19 @@ test.describe('in a Czech context', () => {
     expect(console.logLines().filter((line) => line.level !== 'INFO')).toEqual([]);
   });
 
+  test('a pause after a failed start-up saves nothing and warns of nothing', async ({ page }) => {
+    const console = collectConsole(page);
+    await page.route('**/assets/application_data.json', (route) => route.fulfill({ status: 200, body: '{"programs": [' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await hidePage(page);
+    await expect.poll(() => messagesOf(console.logLines(), 'PersistenceService')).toEqual(['App is paused']);
+    // A save would have failed within the task of the pause: its warning would come before this.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(console.logLines().filter((line) => line.level !== 'INFO')).toEqual([]);
+  });
+
   test('the sign is no part of the page as served', async ({ page }) => {
     const response = await page.request.get('/', { headers: { Accept: 'text/html' } });
     const html = await response.text();
