@@ -3,11 +3,13 @@ import { Logger } from '@tamb/foundation';
 import { App, loadLaterScreens } from './app';
 import { BuildFlavor } from './build_flavor';
 import { DebugWidget } from './debug/debug_widget';
-import { getMessagesByLocale } from './l10n/locales';
+import { detectLocale, getMessagesByLocale } from './l10n/locales';
 import { Messages } from './l10n/messages';
+import { noticeTexts } from './l10n/notices';
 import { registerAndVerifyAllPreconditions } from './preconditions';
 import { ensureBindingInitialized } from './platform/binding';
 import { installConsoleOutput } from './platform/console_output';
+import { showStartUpIndicator } from './platform/start_up_indicator';
 import { runApp } from './root/run_app';
 import { ServiceRegistry } from './service/service_registry';
 import type { TypeKey } from './state/runtime_types';
@@ -21,7 +23,15 @@ import { MyDummyAppState } from './state/my_dummy_app_state';
 import { StateHolder } from './state/state_holder';
 import { initializeApplicationData } from './state/application_data/loader';
 import { TambApplicationData } from './state/application_data/tamb_application_data';
+import { buildTheme } from './theme';
 import { getMy, getMyStateHolder } from './util';
+
+/**
+ * How long start-up may take before the page shows that it is still starting. A start from the
+ * device's own files takes a fraction of this; only a stalled one (a catalogue that does not
+ * arrive, a storage that does not open) reaches it, and may then take up to its time limits.
+ */
+export const startUpIndicatorDelaySeconds = 1.5;
 
 let launcherLog: Logger | undefined;
 
@@ -41,15 +51,26 @@ export async function launch(flavor: BuildFlavor = BuildFlavor.PROD): Promise<vo
   // or its life cycle. A page has nothing to set up for it, so today it only marks the binding
   // as made; it is the place for platform services that must be started once.
   ensureBindingInitialized();
-  const app = new App();
-  // A deep address shows its screen in the first frame, so its code is fetched alongside
-  // start-up and waited for before the hand-over; the home screen's address waits for nothing.
-  const screensReady = app.loadScreensForPage();
-  // Should a stage fail first, that failure is the one reported.
-  void screensReady.catch(() => {});
-  const root = await _composeApp(app, flavor);
-  await screensReady;
-  runApp(root);
+  const texts = noticeTexts(detectLocale());
+  const indicator = showStartUpIndicator({
+    afterMilliseconds: startUpIndicatorDelaySeconds * 1000,
+    text: texts.starting,
+    lang: texts.lang,
+  });
+  try {
+    const app = new App();
+    // A deep address shows its screen in the first frame, so its code is fetched alongside
+    // start-up and waited for before the hand-over; the home screen's address waits for nothing.
+    const screensReady = app.loadScreensForPage();
+    // Should a stage fail first, that failure is the one reported.
+    void screensReady.catch(() => {});
+    const root = await _composeApp(app, flavor);
+    await screensReady;
+    runApp(root);
+  } finally {
+    // Whether start-up handed over or failed, it is no longer going on.
+    indicator.stop();
+  }
   // The other screens' code is fetched now, so that it is there when a screen opens.
   void loadLaterScreens().catch(() => {});
 }
@@ -79,7 +100,9 @@ async function _configureServices(): Promise<void> {
   const registry = ServiceRegistry.instance;
   registry.registerSingleton(ConfigService, new ConfigService());
   registry.registerSingleton(MyDummyAppService, new MyDummyAppService());
-  registry.registerSingleton(PersistenceService, new PersistenceService());
+  const persistence = new PersistenceService();
+  persistence.onLanguageNotKept(_tellLanguageNotKept);
+  registry.registerSingleton(PersistenceService, persistence);
   registry.registerSingleton(StoryService, new StoryService());
   registry.registerSingleton(TambApplicationData, await initializeApplicationData());
 }
@@ -94,6 +117,18 @@ function _configureInitialState(flavor: BuildFlavor): void {
   _log().info('... Messages');
   // The default configuration always carries a locale.
   registry.registerStateHolder(new StateHolder(Messages, getMessagesByLocale(config.locale!)));
+}
+
+/**
+ * Tells the user, in the language in force, that the language cannot be kept for the next start.
+ * The note's code is fetched only then: most runs never need it.
+ */
+function _tellLanguageNotKept(): void {
+  const texts = noticeTexts(getMyStateHolder(ConfigState).state.locale ?? detectLocale());
+  import('./ui/quiet_note').then(
+    ({ showQuietNote }) => showQuietNote(buildTheme(), { text: texts.languageNotKept, dismissLabel: texts.dismiss }, texts.lang),
+    (error: unknown) => _log().warning(`Could not show that the language will not be kept: ${String(error)}`),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import {
   Directory,
   Encoding,
@@ -219,6 +219,7 @@ describe('WebFileAccess', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   /** A fresh database for each test, which the plug-in's own web code finds too. */
@@ -271,6 +272,36 @@ describe('WebFileAccess', () => {
     expect(await plugin.readFile({ path: 'prod/a.json', ...documents })).toEqual({ data: 'Nazdar' });
     const listing = await plugin.readdir({ path: 'dev', directory: Directory.Documents });
     expect(listing.files.map(({ name, type }) => [name, type])).toEqual([['deeper', 'directory']]);
+  });
+
+  it.each<[string, (indexedDb: IDBFactory) => void, string]>([
+    [
+      'a write the database refuses at once',
+      () => vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw new DOMException('', 'QuotaExceededError');
+      }),
+      'Writing "prod/a.json" failed: QuotaExceededError (the storage is full)',
+    ],
+    [
+      'a database that cannot be reached',
+      () => vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+        throw new DOMException('', 'InvalidStateError');
+      }),
+      'Writing "prod/a.json" failed: InvalidStateError (the storage was closed)',
+    ],
+    [
+      'a database that cannot be opened',
+      (indexedDb) => vi.spyOn(indexedDb, 'open').mockImplementation(() => {
+        throw new DOMException('', 'SecurityError');
+      }),
+      'Opening the database "Disc" failed: SecurityError (the browser does not let this site keep data)',
+    ],
+  ])('says what failed and why on %s, even when the browser gives no message', async (_, fail, message) => {
+    const { indexedDb } = setUpWeb();
+    fail(indexedDb);
+    // A fresh instance, so that opening the database is part of the write.
+    const files = new WebFileAccess(indexedDb, Directory.Documents);
+    await expect(files.writeText('prod/a.json', 'x')).rejects.toThrow(message);
   });
 });
 

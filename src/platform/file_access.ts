@@ -1,5 +1,6 @@
 import { Encoding, Filesystem, type Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { appFilesDirectory, isNativeShell } from './platform';
+import { describeFailure } from './storage_failure';
 
 /**
  * What the app needs of the device's file storage. Paths are '/'-separated texts in the
@@ -294,9 +295,16 @@ export class WebFileAccess implements FileAccess {
 
   #getKey(db: IDBDatabase, key: string): Promise<StoredEntry | undefined> {
     return new Promise((resolve, reject) => {
-      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+      const what = `Reading "${key}"`;
+      let request: IDBRequest;
+      try {
+        request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+      } catch (error) {
+        reject(storageFailure(what, error));
+        return;
+      }
       request.onsuccess = () => resolve(request.result as StoredEntry | undefined);
-      request.onerror = () => reject(request.error ?? new Error(`Could not read "${key}"`));
+      request.onerror = () => reject(storageFailure(what, request.error));
     });
   }
 
@@ -305,7 +313,13 @@ export class WebFileAccess implements FileAccess {
     this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const factory = this.#indexedDb ?? globalThis.indexedDB;
       if (factory === undefined) throw new Error('This browser keeps no IndexedDB');
-      const request = factory.open(databaseName, 1);
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(databaseName, 1);
+      } catch (error) {
+        // A browser that keeps no site data refuses the open itself, and goes on refusing.
+        throw storageFailure(`Opening the database "${databaseName}"`, error);
+      }
       // The same store as the plug-in makes, for whichever of the two comes first.
       request.onupgradeneeded = () => {
         const db = request.result;
@@ -325,7 +339,7 @@ export class WebFileAccess implements FileAccess {
       };
       request.onerror = () => {
         this.#database = undefined;
-        reject(request.error ?? new Error(`Could not open the database "${databaseName}"`));
+        reject(storageFailure(`Opening the database "${databaseName}"`, request.error));
       };
     });
     return this.#database;
@@ -346,16 +360,31 @@ export class WebFileAccess implements FileAccess {
 /** Writes the entries in one transaction, which stores all of them or none. */
 function putEntries(db: IDBDatabase, entries: readonly StoredEntry[], what: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const transaction = db.transaction(storeName, 'readwrite');
-    const store = transaction.objectStore(storeName);
-    for (const entry of entries) store.put(entry);
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      for (const entry of entries) store.put(entry);
+    } catch (error) {
+      reject(storageFailure(`Writing ${what}`, error));
+      return;
+    }
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error(`Could not write ${what}`));
-    transaction.onabort = () => reject(transaction.error ?? new Error(`Writing ${what} was called off`));
+    transaction.onerror = () => reject(storageFailure(`Writing ${what}`, transaction.error));
+    transaction.onabort = () => reject(storageFailure(`Writing ${what}`, transaction.error, 'it was called off'));
     // Asks for the commit now instead of after the put's answer has come back to the page:
     // the browser then finishes the write even if the page goes first.
     transaction.commit?.();
   });
+}
+
+/**
+ * A failure of the database, saying what was being done and why it failed: the browser's own
+ * errors often have no message at all (a full quota, for one), so their kind is spelled out.
+ */
+function storageFailure(what: string, cause: unknown, otherwise = 'no reason given'): Error {
+  if (cause === null || cause === undefined) return new Error(`${what} failed: ${otherwise}`);
+  return new Error(`${what} failed: ${describeFailure(cause)}`, { cause });
 }
 
 /** The file access of the platform the app runs on: a page's, or a native shell's. */

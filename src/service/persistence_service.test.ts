@@ -7,6 +7,7 @@ import { Messages_cs } from '../l10n/messages_cs';
 import { setPlatformLocalesForTesting } from '../platform/binding';
 import { MemoryFileAccess, type FileOperation } from '../platform/file_access';
 import { AppLifecycle } from '../platform/lifecycle';
+import { MemorySharedRecords } from '../platform/shared_records';
 import { ServiceRegistry } from './service_registry';
 import { ConfigState } from '../state/config_state';
 import { StateHolder } from '../state/state_holder';
@@ -37,19 +38,25 @@ afterEach(() => {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The registry as start-up leaves it before loading, on a platform in the given language. */
-function startUp({ tag = 'cs-CZ', flavor = BuildFlavor.PROD, files = new MemoryFileAccess() } = {}) {
+function startUp({
+  tag = 'cs-CZ',
+  flavor = BuildFlavor.PROD,
+  files = new MemoryFileAccess(),
+  records = new MemorySharedRecords(),
+  clock = { nowMicros: (): number => 0 },
+} = {}) {
   setPlatformLocalesForTesting([tag]);
   const registry = ServiceRegistry.instance;
   const configService = new ConfigService();
   registry.registerSingleton(ConfigService, configService);
   const lifecycle = new AppLifecycle();
-  const service = new PersistenceService({ files, lifecycle });
+  const service = new PersistenceService({ files, lifecycle, records, clock });
   const config = new StateHolder(ConfigState, configService.prepareDefaultState(flavor));
   const messages = new StateHolder(Messages, getMessagesByLocale(config.state.locale!));
   registry.registerStateHolder(config);
   registry.registerStateHolder(messages);
   events.length = 0;
-  return { files, lifecycle, service, configService, config, messages };
+  return { files, lifecycle, service, configService, config, messages, records };
 }
 
 describe('loadPreviousState', () => {
@@ -236,13 +243,174 @@ describe('saving on pause', () => {
     );
   });
 
-  it('reports a pause that comes before the configuration exists, without touching the files', async () => {
+  it('saves nothing and warns of nothing when paused before start-up has made the configuration', async () => {
     const { files, lifecycle } = startUp();
     ServiceRegistry.instance.reset();
     const before = files.calls.length;
     lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
     await settle();
-    expect(events[1]).toMatch(/^WARNING PersistenceService: Could not save the app state: No StateHolder<ConfigState>/);
+    expect(events).toEqual(['INFO PersistenceService: App is paused', 'INFO PersistenceService: App is paused']);
     expect(files.calls).toHaveLength(before);
+  });
+});
+
+describe('when the storage fails', () => {
+  const quotaFull = () => new DOMException('', 'QuotaExceededError');
+  it.each<[string, FileOperation, () => unknown, string]>([
+    ['a full quota, without a message', 'writeText', quotaFull, 'QuotaExceededError (the storage is full)'],
+    ['a full quota, with a message', 'writeText', () => new DOMException('Quota exceeded.', 'QuotaExceededError'), 'QuotaExceededError: Quota exceeded.'],
+    ['storage the browser does not allow', 'documentsDirectory', () => new DOMException('', 'SecurityError'), 'SecurityError (the browser does not let this site keep data)'],
+    ['an unknown database failure', 'createDirectory', () => new DOMException('', 'UnknownError'), 'UnknownError (the storage failed)'],
+    ['an error without a message', 'writeText', () => new TypeError(''), 'TypeError without a message'],
+    ['a thrown text', 'writeText', () => 'disk gone', 'disk gone'],
+    ['a thrown nothing', 'writeText', () => undefined, 'undefined'],
+  ])('names %s in the warning, says once that the language will not be kept, and browsing goes on', async (_, failing, failure, description) => {
+    // Not loaded first, so that every save makes its folder again.
+    const { files, lifecycle, service, configService, config } = startUp();
+    let told = 0;
+    service.onLanguageNotKept(() => told++);
+    files.setHook((operation) => {
+      if (operation === failing) throw failure();
+    });
+    configService.setLocale('en');
+    events.length = 0;
+    lifecycle.emit('paused');
+    await settle();
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    await settle();
+    const warning = `WARNING PersistenceService: Could not save the app state: ${description}`;
+    expect(events).toEqual(['INFO PersistenceService: App is paused', warning, 'INFO PersistenceService: App is paused', warning]);
+    expect(told).toBe(1);
+    expect(config.state.locale?.toString()).toBe('en');
+    expect(files.fileText(prodFile)).toBeUndefined();
+  });
+
+  it('keeps the language in the file when only the shared records refuse, and warns of them once', async () => {
+    const { files, lifecycle, service, configService, records } = startUp();
+    await service.loadPreviousState();
+    let told = 0;
+    service.onLanguageNotKept(() => told++);
+    records.failWith(new DOMException('', 'SecurityError'));
+    configService.setLocale('en');
+    configService.setLocale('en');
+    lifecycle.emit('paused');
+    await settle();
+    expect(events.filter((line) => line.startsWith('WARNING'))).toEqual([
+      "WARNING PersistenceService: Could not tell the app's other pages of the language chosen: SecurityError (the browser does not let this site keep data)",
+    ]);
+    expect(files.fileText(prodFile)).toBe(englishText);
+    expect(told).toBe(0);
+  });
+});
+
+describe('with the app open in several pages', () => {
+  const recordKey = 'prod/language_choice';
+  const recorded = (language: string, at: number) => JSON.stringify({ language, at });
+
+  /** A page that has loaded the file (Czech), whose clock stands at `now`, beside shared records. */
+  async function page(records = new MemorySharedRecords(), now = { micros: 100 }) {
+    const files = new MemoryFileAccess();
+    files.putFile(prodFile, czechText);
+    const started = startUp({ files, records, clock: { nowMicros: () => now.micros } });
+    await started.service.loadPreviousState();
+    events.length = 0;
+    return { ...started, now };
+  }
+
+  it('records each choice of the user with its time, but not what start-up restored', async () => {
+    const { records, configService, now } = await page();
+    expect(records.read(recordKey)).toBeUndefined();
+    now.micros = 250;
+    configService.setLocale('en');
+    expect(records.read(recordKey)).toBe(recorded('en', 250));
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['no page has chosen', undefined, czechText],
+    ['this page chose last', recorded('cs', 200), englishText],
+    ['another page chose later', recorded('cs', 400), czechText],
+    ['another page chose at the same moment', recorded('cs', 300), englishText],
+    ['the record is not a choice', '{"language":"cs"}', englishText],
+    ['the record is not JSON', 'cs', englishText],
+  ])('a pause writes the latest choice when %s', async (_, record, text) => {
+    const { records, configService, lifecycle, files, now } = await page();
+    if (record === undefined) {
+      // No choice here either: the language start-up restored is kept.
+    } else {
+      now.micros = 300;
+      configService.setLocale('en');
+      records.write(recordKey, record);
+    }
+    lifecycle.emit('paused');
+    expect(files.calls.at(-1)).toBe(`writeText ${prodFile} ${text}`);
+  });
+
+  it('writes the language of the page when the shared records cannot be read', async () => {
+    const { records, lifecycle, files } = await page();
+    records.write(recordKey, recorded('en', 500));
+    records.failWith(new DOMException('', 'SecurityError'));
+    lifecycle.emit('paused');
+    expect(files.calls.at(-1)).toBe(`writeText ${prodFile} ${czechText}`);
+  });
+
+  it('a page shown again takes up a newer choice of another page through setLocale, once', async () => {
+    const { records, lifecycle, config, messages } = await page();
+    records.write(recordKey, recorded('en', 500));
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    expect(config.state.locale?.toString()).toBe('en');
+    expect(messages.state).toBeInstanceOf(Messages);
+    expect(events).toEqual([
+      'INFO PersistenceService: App is paused',
+      'INFO StateHolder<ConfigState>: State change, version=3',
+      'INFO ConfigService: Messages changed to en',
+      'INFO StateHolder<Messages>: State change, version=3',
+    ]);
+    // Taking it up is no new choice: the record keeps its time, and showing the page once more
+    // changes nothing.
+    expect(records.read(recordKey)).toBe(recorded('en', 500));
+    lifecycle.emit('resumed');
+    expect(config.version).toBe(3);
+  });
+
+  it.each<[string, string]>([
+    ['an older choice', recorded('en', 50)],
+    ['a newer choice of the language shown', recorded('cs', 500)],
+  ])('a page shown again keeps its own choice before %s', async (_, record) => {
+    const { records, lifecycle, config, configService } = await page();
+    configService.setLocale('cs');
+    records.write(recordKey, record);
+    lifecycle.emit('resumed');
+    expect([config.state.locale?.toString(), config.version]).toEqual(['cs', 3]);
+  });
+
+  it('a page shown again follows a choice recorded before its start, which its file did not yet hold', async () => {
+    // Another page chose English after this page's file was written, and has not paused yet.
+    const { records, lifecycle, config } = await page();
+    records.write(recordKey, recorded('en', 50));
+    lifecycle.emit('resumed');
+    expect(config.state.locale?.toString()).toBe('en');
+  });
+
+  it('takes up nothing before start-up has loaded the previous state', async () => {
+    const records = new MemorySharedRecords();
+    records.write(recordKey, recorded('en', 500));
+    const { lifecycle, config } = startUp({ records });
+    lifecycle.emit('resumed');
+    expect(config.version).toBe(1);
+  });
+
+  it('after taking up a choice, a later own choice wins over it', async () => {
+    const { records, lifecycle, configService, files, now } = await page();
+    records.write(recordKey, recorded('en', 500));
+    lifecycle.emit('resumed');
+    now.micros = 600;
+    configService.setLocale('cs');
+    lifecycle.emit('paused');
+    expect(files.calls.at(-1)).toBe(`writeText ${prodFile} ${czechText}`);
+    expect(records.read(recordKey)).toBe(recorded('cs', 600));
   });
 });

@@ -51,6 +51,11 @@ export class ServiceRegistry {
     return holder as StateHolder<T>;
   }
 
+  /** Whether a state holder is registered for the state type: start-up registers them part-way. */
+  hasStateHolder(stateType: TypeKey<unknown>): boolean {
+    return this.#stateHolders.has(stateType);
+  }
+
   /** Forgets every registration. For tests only: the app never unregisters anything. */
   reset(): void {
     this.#singletons.clear();
