@@ -29,13 +29,19 @@ const compactComponents: Components<Theme> = {
   MuiSwitch: { defaultProps: { size: 'small' } },
 };
 
+// The only snackbar is the note that a new version is ready, which means nothing on paper.
+const notPrinted: Components<Theme> = {
+  MuiSnackbar: { styleOverrides: { root: { '@media print': { display: 'none' } } } },
+};
+
 /**
  * The app's theme: the yellow swatch of the Material palette as the primary colour (main shade
- * #FFEB3B) and the given visual density, by default the platform's; all else is MUI's default.
+ * #FFEB3B) and the given visual density, by default the platform's; all else is MUI's default,
+ * but for what is left out of print.
  */
 export function buildTheme(density: VisualDensity = platformVisualDensity()): Theme {
   return createTheme({
     palette: { primary: yellow },
-    components: density === 'compact' ? compactComponents : {},
+    components: { ...notPrinted, ...(density === 'compact' ? compactComponents : {}) },
   });
 }

@@ -20,11 +20,13 @@ export interface ScreenAppBarProps {
 /**
  * The app bar of a screen: leading control, title, actions. The title is the screen's heading;
  * focus can be put on it (though Tab passes it by), so that a screen that opens is announced.
+ *
+ * On paper the app bar is its title alone: its controls do nothing there.
  */
 export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBarProps): ReactNode {
   return (
     <AppBar position="static">
-      <Toolbar>
+      <Toolbar sx={{ '@media print': { '& > :not(h1)': { display: 'none' } } }}>
         {leading ?? <BackButton />}
         <Typography variant="h6" component="h1" tabIndex={-1} lang={titleLang} noWrap sx={{ flexGrow: 1, ml: 1 }}>
           {title}
@@ -39,12 +41,13 @@ export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBa
  * The part of a screen under its app bar: takes the remaining height and scrolls vertically.
  * Catalogue texts may hold words wider than a phone's screen (a long compound, a web address);
  * those break where they must, since the body never scrolls sideways and would cut them off.
+ * Printed, it is part of the page's flow, so every line of it reaches the paper.
  */
 export function ScreenBody({ children }: { children: ReactNode }): ReactNode {
   return (
     <Box
       component="main"
-      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere' }}
+      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere', '@media print': { overflow: 'visible' } }}
     >
       {children}
     </Box>

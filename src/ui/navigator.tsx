@@ -467,7 +467,8 @@ export function Navigator({ routes, initialRoute, initialArgument, title, base =
   const canPop = visible.length > 1;
   const handle = useMemo<NavigatorHandle>(() => ({ pushNamed: stack.push, pop: stack.pop, canPop }), [stack, canPop]);
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+    // On paper the top screen is part of the page's flow, to run over as many pages as it needs.
+    <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden', '@media print': { overflow: 'visible' } }}>
       {visible.map((entry, index) => (
         <StackScreen key={entry.key} stack={stack} entry={entry} handle={handle} isTop={index === visible.length - 1} />
       ))}
@@ -482,7 +483,7 @@ interface StackScreenProps {
   readonly isTop: boolean;
 }
 
-/** One screen of the stack: shown when on top, else hidden and inert. */
+/** One screen of the stack: shown when on top, else hidden and inert, and left out of print. */
 function StackScreen({ stack, entry, handle, isTop }: StackScreenProps): ReactNode {
   // The same function for the life of the screen, so its element is taken once, not at every
   // change of the stack; React calls the returned clean-up when the element goes.
@@ -499,6 +500,8 @@ function StackScreen({ stack, entry, handle, isTop }: StackScreenProps): ReactNo
         display: 'flex',
         flexDirection: 'column',
         visibility: isTop ? 'visible' : 'hidden',
+        // Hidden screens are not printed at all: visibility alone would leave them blank pages.
+        '@media print': isTop ? { position: 'static', display: 'block' } : { display: 'none' },
       }}
     >
       <RouteContext.Provider value={context}>{stack.builderOf(entry.name)()}</RouteContext.Provider>
