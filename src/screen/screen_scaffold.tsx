@@ -20,6 +20,8 @@ export interface ScreenAppBarProps {
 /**
  * The app bar of a screen: leading control, title, actions. The title is the screen's heading;
  * focus can be put on it (though Tab passes it by), so that a screen that opens is announced.
+ * The title is a catalogue text of any length: it wraps to as many lines as it needs rather than
+ * being cut, the app bar growing with it (one line keeps the toolbar's own height).
  *
  * On paper the app bar is its title alone: its controls do nothing there.
  */
@@ -28,7 +30,15 @@ export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBa
     <AppBar position="static">
       <Toolbar sx={{ '@media print': { '& > :not(h1)': { display: 'none' } } }}>
         {leading ?? <BackButton />}
-        <Typography variant="h6" component="h1" tabIndex={-1} lang={titleLang} noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          tabIndex={-1}
+          lang={titleLang}
+          // The padding keeps wrapped lines off the bar's edges; a single line, with it, is
+          // still lower than the toolbar.
+          sx={{ flexGrow: 1, minWidth: 0, ml: 1, py: 0.5, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         {actions}
