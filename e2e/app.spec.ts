@@ -95,6 +95,52 @@ test.describe('browsing the catalogue', () => {
     expect(await textRight(page.getByRole('listitem'))).toBeLessThanOrEqual(390);
   });
 
+  for (const [device, viewport, wraps] of [
+    ['a phone', { width: 390, height: 844 }, true],
+    ['a desktop', { width: 1280, height: 720 }, false],
+  ] as const) {
+    test(`on ${device} a programme title of 120 characters shows whole in the app bar, wrapping where it must`, async ({ page }) => {
+      const title = 'Celoroční program pro oddíly mladých turistů: výpravy, tábory, hry v přírodě, uzlování, první pomoc a orientace s mapou.';
+      expect(title).toHaveLength(120);
+      const catalogue = {
+        programs: [{ id: 'p', title, main_activities: [{ id: 'a', title: 'Stavba stanů', zib: { k: 'Vybrat místo' } }], supplementary_activities: [] }],
+      };
+      await page.route('**/assets/application_data.json', (route) =>
+        route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(catalogue) }),
+      );
+      await page.setViewportSize(viewport);
+      // How the app bar shows its title: whether any of it is cut off, and whether it wraps.
+      const shown = () =>
+        page.getByRole('heading', { level: 1 }).evaluate((heading) => {
+          const range = document.createRange();
+          range.selectNodeContents(heading);
+          const text = range.getBoundingClientRect();
+          const bar = heading.closest('header')!.getBoundingClientRect();
+          const box = heading.getBoundingClientRect();
+          const inside = (outer: DOMRect) =>
+            text.left >= outer.left && text.right <= outer.right && text.top >= outer.top && text.bottom <= outer.bottom;
+          return {
+            text: heading.textContent,
+            cut: !inside(box) || !inside(bar) || heading.scrollWidth > heading.clientWidth || getComputedStyle(heading).textOverflow === 'ellipsis',
+            wraps: new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size > 1,
+          };
+        });
+
+      await page.goto('/');
+      // A title of one line leaves the app bar at its toolbar's own height.
+      const bar = await page.getByRole('banner').evaluate((header) => ({
+        height: header.getBoundingClientRect().height,
+        toolbar: parseFloat(getComputedStyle(header.firstElementChild!).minHeight),
+      }));
+      expect(bar.height).toBe(bar.toolbar);
+      await page.getByRole('main').getByRole('button', { name: title }).click();
+      expect(await shown()).toEqual({ text: title, cut: false, wraps });
+      await page.getByText('Stavba stanů').click();
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText('Stavba stanů');
+      expect(await shown()).toEqual({ text: title, cut: false, wraps });
+    });
+  }
+
   test('the language button in an English context is disabled everywhere', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'en', exact: true })).toBeDisabled();

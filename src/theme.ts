@@ -16,7 +16,8 @@ export type VisualDensity = 'compact' | 'standard';
  */
 export type DensityChoice = VisualDensity | 'by-pointer';
 
-// Where a `by-pointer` theme takes standard density.
+// A touch screen, where a `by-pointer` theme takes standard density and controls answer taps
+// in a larger box.
 const touchScreenMedia = '@media (pointer:coarse)';
 
 /** Compact on the desktop operating systems, standard on the mobile ones. */
@@ -41,6 +42,39 @@ const compactComponents: Components<Theme> = {
   MuiSwitch: { defaultProps: { size: 'small' } },
 };
 
+/** The least a control answers a tap in on a touch screen, in CSS pixels, each way. */
+const touchTargetSize = 48;
+
+// On a touch screen a fingertip needs more room than the eye: every control (each is a button
+// underneath) answers taps in a box of at least 48 by 48 pixels around its centre, through an
+// invisible extension of its own. It looks the same and takes no more room, so the app bar and
+// the compact density keep their sizes; a tap on the extension is a tap on the control, since a
+// pseudo-element's events are its element's. A mouse or a pen is precise and needs none.
+const touchTargets: Components<Theme> = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: {
+        [touchScreenMedia]: {
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: `max(100%, ${touchTargetSize}px)`,
+            height: `max(100%, ${touchTargetSize}px)`,
+            transform: 'translate(-50%, -50%)',
+          },
+        },
+      },
+    },
+  },
+};
+
+// The only snackbar is the note that a new version is ready, which means nothing on paper.
+const notPrinted: Components<Theme> = {
+  MuiSnackbar: { styleOverrides: { root: { '@media print': { display: 'none' } } } },
+};
+
 /**
  * The standard measures of what the picture of the home screen shows in its own way per density,
  * the toolbar and the raised buttons, under {@link touchScreenMedia} in a theme that is compact
@@ -59,12 +93,13 @@ function standardOnTouchScreens(theme: Theme): Components<Theme> {
 
 /**
  * The app's theme: the yellow swatch of the Material palette as the primary colour (main shade
- * #FFEB3B) and the given visual density, by default the platform's; all else is MUI's default.
+ * #FFEB3B) and the given visual density, by default the platform's; all else is MUI's default,
+ * but for the room controls answer taps in on a touch screen and what is left out of print.
  */
 export function buildTheme(density: DensityChoice = platformVisualDensity()): Theme {
   const theme = createTheme({
     palette: { primary: yellow },
-    components: density === 'standard' ? {} : compactComponents,
+    components: { ...touchTargets, ...notPrinted, ...(density === 'standard' ? {} : compactComponents) },
   });
   return density === 'by-pointer' ? createTheme(theme, { components: standardOnTouchScreens(theme) }) : theme;
 }

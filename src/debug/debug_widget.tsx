@@ -27,7 +27,7 @@ export function DebugWidget({ children }: DebugWidgetProps): ReactNode {
 
 function _buildDebugContent(child: ReactNode): ReactNode {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', '@media print': { display: 'block', height: 'auto' } }}>
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{child}</Box>
       {_buildDebugBanner()}
     </Box>
@@ -37,7 +37,8 @@ function _buildDebugContent(child: ReactNode): ReactNode {
 function _buildDebugBanner(): ReactNode {
   // The banner lies outside the app's theme, so its surface is MUI's default paper.
   return (
-    <Paper square elevation={0} dir="ltr" sx={{ flexShrink: 0 }}>
+    // It marks the build on the screen; a printed page is about the catalogue, and leaves it out.
+    <Paper square elevation={0} dir="ltr" sx={{ flexShrink: 0, '@media print': { display: 'none' } }}>
       <Box sx={{ p: '6px', bgcolor: red[500], display: 'flex', flexDirection: 'row' }}>
         <Box
           component="span"

@@ -32,14 +32,25 @@ export interface MaterialAppProps {
  * initial route first unless the page's address names another. The window's title is the top
  * screen's title, if its route gives one, followed by `title`. It fills the window's height;
  * inside a flex column that offers less (the development banner takes its share) it shrinks to
- * fit.
+ * fit. Printed, it is plain page flow, as long as the screen's content.
  */
 export function MaterialApp({ title, theme, routes, initialRoute, documentLanguage }: MaterialAppProps): ReactNode {
   useEffect(() => setPageLanguage(documentLanguage), [documentLanguage]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0, flexShrink: 1, overflow: 'hidden' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100dvh',
+          minHeight: 0,
+          flexShrink: 1,
+          overflow: 'hidden',
+          // Paper has no window to fit: the screen runs on over as many pages as it needs.
+          '@media print': { display: 'block', height: 'auto', overflow: 'visible' },
+        }}
+      >
         <Navigator routes={routes} initialRoute={initialRoute} title={title} />
       </Box>
     </ThemeProvider>

@@ -20,13 +20,25 @@ export interface ScreenAppBarProps {
 /**
  * The app bar of a screen: leading control, title, actions. The title is the screen's heading;
  * focus can be put on it (though Tab passes it by), so that a screen that opens is announced.
+ * The title is a catalogue text of any length: it wraps to as many lines as it needs rather than
+ * being cut, the app bar growing with it (one line keeps the toolbar's own height).
+ *
+ * On paper the app bar is its title alone: its controls do nothing there.
  */
 export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBarProps): ReactNode {
   return (
     <AppBar position="static">
-      <Toolbar>
+      <Toolbar sx={{ '@media print': { '& > :not(h1)': { display: 'none' } } }}>
         {leading ?? <BackButton />}
-        <Typography variant="h6" component="h1" tabIndex={-1} lang={titleLang} noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          tabIndex={-1}
+          lang={titleLang}
+          // The padding keeps wrapped lines off the bar's edges; a single line, with it, is
+          // still lower than the toolbar.
+          sx={{ flexGrow: 1, minWidth: 0, ml: 1, py: 0.5, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         {actions}
@@ -39,12 +51,13 @@ export function ScreenAppBar({ leading, title, titleLang, actions }: ScreenAppBa
  * The part of a screen under its app bar: takes the remaining height and scrolls vertically.
  * Catalogue texts may hold words wider than a phone's screen (a long compound, a web address);
  * those break where they must, since the body never scrolls sideways and would cut them off.
+ * Printed, it is part of the page's flow, so every line of it reaches the paper.
  */
 export function ScreenBody({ children }: { children: ReactNode }): ReactNode {
   return (
     <Box
       component="main"
-      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere' }}
+      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowWrap: 'anywhere', '@media print': { overflow: 'visible' } }}
     >
       {children}
     </Box>

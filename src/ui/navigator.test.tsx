@@ -278,6 +278,41 @@ describe('Navigator', () => {
     expect(screen.queryByRole('button', { name: 'open a' })).toBeNull();
   });
 
+  it('keeps one click listener on each screen however often the stack changes, and none once it is gone', async () => {
+    // Spies call through: the listeners still work, and each call's element is noted.
+    const adds = vi.spyOn(EventTarget.prototype, 'addEventListener');
+    const removes = vi.spyOn(EventTarget.prototype, 'removeEventListener');
+    // The net number of click listeners on each element since the spies were set.
+    const clickListeners = () => {
+      const net = new Map<EventTarget, number>();
+      for (const [spy, step] of [[adds, 1], [removes, -1]] as const) {
+        spy.mock.calls.forEach(([type], call) => {
+          const target = spy.mock.contexts[call] as EventTarget;
+          if (type === 'click') net.set(target, (net.get(target) ?? 0) + step);
+        });
+      }
+      return net;
+    };
+    const { container, unmount } = renderNavigator([new Item('a')]);
+    const homeScreen = screen.getByRole('heading', { name: 'Home' }).parentElement!.parentElement!;
+    const onHome = () => clickListeners().get(homeScreen) ?? 0;
+    expect(onHome()).toBe(1);
+    for (let cycle = 0; cycle < 20; cycle++) {
+      click('open a');
+      click('Back');
+    }
+    await historySettled();
+    expect(topHeading()).toBe('Home');
+    expect(onHome()).toBe(1);
+    // Each screen that went kept nothing behind either: only the home screen's listener is left,
+    // beside React's own on the root it renders into.
+    const others = [...clickListeners()].filter(([target, net]) => target instanceof HTMLElement && ![homeScreen, container].includes(target) && net !== 0);
+    expect(others).toEqual([]);
+    unmount();
+    expect(onHome()).toBe(0);
+    vi.restoreAllMocks();
+  });
+
   it('refuses a route that the table does not name', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const routes: RouteTable = new Map([['/', { build: () => <p>home</p> }]]);

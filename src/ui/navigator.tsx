@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -225,29 +226,28 @@ class RouteStack {
   };
 
   /**
-   * Takes the element that holds the screen of entry `key` (or its removal) from the view, and
-   * notes which of its controls is clicked: some browsers do not focus a button that is clicked,
-   * and focus must still find its way back to it.
+   * Takes the element that holds the screen of entry `key` from the view, and notes which of its
+   * controls is clicked: some browsers do not focus a button that is clicked, and focus must
+   * still find its way back to it. Returns what lets the element go again; the view calls it
+   * once the element leaves, so each element carries one listener of ours for as long as it
+   * stands.
    */
-  setScreenElement(key: number, element: HTMLElement | null): void {
-    if (element === null) {
-      this.#screens.delete(key);
-      return;
-    }
+  attachScreen(key: number, element: HTMLElement): () => void {
     this.#screens.set(key, element);
-    element.addEventListener(
-      'click',
-      (event) => {
-        const control = event.target instanceof Element ? event.target.closest(focusableSelector) : null;
-        if (control === null) return;
-        const clicked = { key, control };
-        this.#clickedNow = clicked;
-        setTimeout(() => {
-          if (this.#clickedNow === clicked) this.#clickedNow = undefined;
-        }, 0);
-      },
-      { capture: true },
-    );
+    const noteClick = (event: MouseEvent) => {
+      const control = event.target instanceof Element ? event.target.closest(focusableSelector) : null;
+      if (control === null) return;
+      const clicked = { key, control };
+      this.#clickedNow = clicked;
+      setTimeout(() => {
+        if (this.#clickedNow === clicked) this.#clickedNow = undefined;
+      }, 0);
+    };
+    element.addEventListener('click', noteClick, { capture: true });
+    return () => {
+      element.removeEventListener('click', noteClick, { capture: true });
+      if (this.#screens.get(key) === element) this.#screens.delete(key);
+    };
   }
 
   /** Moves focus as the last change of the stack asks, once its screens are on the page. */
@@ -468,27 +468,44 @@ export function Navigator({ routes, initialRoute, initialArgument, title, base =
   const canPop = visible.length > 1;
   const handle = useMemo<NavigatorHandle>(() => ({ pushNamed: stack.push, pop: stack.pop, canPop }), [stack, canPop]);
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
-      {visible.map((entry, index) => {
-        const isTop = index === visible.length - 1;
-        return (
-          <Box
-            key={entry.key}
-            ref={(element: HTMLElement | null) => stack.setScreenElement(entry.key, element)}
-            aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: isTop ? 'visible' : 'hidden',
-            }}
-          >
-            <RouteContext.Provider value={{ entry, handle }}>{stack.builderOf(entry.name)()}</RouteContext.Provider>
-          </Box>
-        );
-      })}
+    // On paper the top screen is part of the page's flow, to run over as many pages as it needs.
+    <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden', '@media print': { overflow: 'visible' } }}>
+      {visible.map((entry, index) => (
+        <StackScreen key={entry.key} stack={stack} entry={entry} handle={handle} isTop={index === visible.length - 1} />
+      ))}
+    </Box>
+  );
+}
+
+interface StackScreenProps {
+  readonly stack: RouteStack;
+  readonly entry: RouteEntry;
+  readonly handle: NavigatorHandle;
+  readonly isTop: boolean;
+}
+
+/** One screen of the stack: shown when on top, else hidden and inert, and left out of print. */
+function StackScreen({ stack, entry, handle, isTop }: StackScreenProps): ReactNode {
+  // The same function for the life of the screen, so its element is taken once, not at every
+  // change of the stack; React calls the returned clean-up when the element goes.
+  const attach = useCallback((element: HTMLElement) => stack.attachScreen(entry.key, element), [stack, entry.key]);
+  const context = useMemo(() => ({ entry, handle }), [entry, handle]);
+  return (
+    <Box
+      ref={attach}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: isTop ? 'visible' : 'hidden',
+        // Hidden screens are not printed at all: visibility alone would leave them blank pages.
+        '@media print': isTop ? { position: 'static', display: 'block' } : { display: 'none' },
+      }}
+    >
+      <RouteContext.Provider value={context}>{stack.builderOf(entry.name)()}</RouteContext.Provider>
     </Box>
   );
 }

@@ -133,6 +133,8 @@ export function Tooltip({ title, children }: TooltipProps): ReactNode {
               fontWeight: 500,
               lineHeight: '1.4em',
               overflowWrap: 'break-word',
+              // It explains a control, and controls are not printed.
+              '@media print': { display: 'none' },
             }}
           >
             {title}
