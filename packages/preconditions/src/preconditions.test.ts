@@ -282,7 +282,7 @@ describe('two repositories in one process', () => {
         requests.push(a.evaluatePreconditions());
         // A second request of the other repository, whose check expires after B's has.
         const later = a.registerPrecondition(id('a-later'), never);
-        requests.push(new Promise((resolve) => setTimeout(resolve, 500)).then(() => a.evaluatePrecondition(later)));
+        requests.push(new Promise<void>((resolve) => setTimeout(resolve, 500)).then(() => a.evaluatePrecondition(later)));
       }
       requests.push(b.evaluatePreconditions().then(() => trace.push(`${tick} b done`)));
       if (withA) requests.push(new PreconditionsRepository().evaluatePreconditions());
