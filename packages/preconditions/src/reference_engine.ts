@@ -42,6 +42,8 @@ export class ReferencePrecondition extends ChangeNotifier {
   lastEvaluation: number | undefined;
   pendingEvaluation: Promise<PreconditionStatus> | undefined;
   readonly evaluationTimeout = new Duration({ seconds: 10 });
+  /** The preconditions whose `dependsOn` names this one, in registration order. */
+  readonly dependents: ReferencePrecondition[] = [];
 
   constructor(
     readonly id: PreconditionId,
@@ -152,8 +154,8 @@ export class ReferencePrecondition extends ChangeNotifier {
 
   /** The dependents that have a status follow this one's new status, in the background. */
   #startDependents(runCache: RunCache): void {
-    for (const dependent of [...this.repository.preconditions.values()]) {
-      if (!dependent.dependsOn.some((id) => id.value === this.id.value) || dependent.status.code === unknownCode) continue;
+    for (const dependent of [...this.dependents]) {
+      if (dependent.status.code === unknownCode) continue;
       runCache.use();
       const release = () => this.repository.runCache?.release();
       void dependent._evaluate().then(release, release);
@@ -197,6 +199,7 @@ export class ReferenceRepository extends ChangeNotifier {
       options.dependenciesStrategy,
       options.satisfiedCache ?? Duration.zero,
     );
+    for (const dependency of dependsOn) this.preconditions.get(dependency.value)?.dependents.push(precondition);
     this.preconditions.set(id.value, precondition);
     log.info(`Registering ${precondition.toString()}`);
     this.notifyListeners();
