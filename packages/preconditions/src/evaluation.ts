@@ -1,6 +1,7 @@
-// The evaluation of one precondition: `_evaluate`, which answers from the run, shares the
-// pending evaluation or starts one, and `_evaluateImpl`, the evaluation proper. Both are written
-// as continuations rather than async functions; README.md says why and how they wait.
+// The evaluation of one precondition: `evaluate`, which answers from the run, shares the pending
+// evaluation or starts one, and the evaluation proper, from `firstSteps` on. They are the
+// reference engine's `_evaluate` and `_evaluateImpl` written as continuations rather than async
+// functions; README.md says why and how they wait.
 import { ChangeNotifier, Level, TimeoutError } from '@tamb/foundation';
 import { notAStatus, reportFailure } from './check_failures';
 import { Completion } from './completion';
@@ -44,7 +45,7 @@ const checkAnswerArrived = new Step('check answer arrived');
 const checkSettled = new Step('check settled');
 /** The callers that joined during the first steps receive the outcome. */
 const standInSettles = new Step('stand-in settles');
-/** `_evaluate` ends: the evaluation is no longer pending, and the caller resumes. */
+/** `evaluate`'s wait ends: the evaluation is no longer pending, and the caller resumes. */
 const evaluateEnds = new Step('evaluate ends');
 /** The first steps of an evaluation started too deep in the stack run from a fresh microtask. */
 const deferredStart = new Step('deferred start');
@@ -73,19 +74,19 @@ class RareParts {
 }
 
 /**
- * One evaluation of a precondition, from `_evaluate` finding neither a status in the run cache
- * nor a pending evaluation to its end; handed to the caller of that `_evaluate`. As a completion
+ * One evaluation of a precondition, from `evaluate` finding neither a status in the run cache
+ * nor a pending evaluation to its end; handed to the caller of that `evaluate`. As a completion
  * it is the whole evaluation, which callers that join after the first steps share; its other
  * parts that callers may share are made only when somebody does.
  */
 class Evaluation extends Completion implements Joining, Tally, PendingEvaluation, TimedCheck {
   readonly state: PreconditionState;
-  /** The caller of the `_evaluate` that started the evaluation, resumed a step after it settles. */
+  /** The caller of the `evaluate` that started the evaluation, resumed a step after it settles. */
   readonly #caller: Continuation;
   readonly #callerStep: Step;
   /** What callers that join now share. */
   sharedPart: SharedPart = 'stand-in';
-  /** Set once `_evaluate` waits for the evaluation, right after its first steps. */
+  /** Set once `evaluate` waits for the evaluation, right after its first steps. */
   awaited = false;
   /** The asynchronous check's outcome, once settled. */
   checkOutcome: unknown = undefined;
@@ -162,7 +163,7 @@ class Evaluation extends Completion implements Joining, Tally, PendingEvaluation
     }
   }
 
-  /** `_evaluate` waits for the evaluation now, after its first steps. */
+  /** `evaluate` waits for the evaluation now, after its first steps. */
   startWaiting(): void {
     this.awaited = true;
     if (this.outcome !== undefined) this.#queueOwnSteps(this.outcome);
@@ -223,7 +224,7 @@ class Evaluation extends Completion implements Joining, Tally, PendingEvaluation
     return (this.#rare ??= new RareParts());
   }
 
-  /** `_evaluate` waits first: the stand-in settles from the whole evaluation, then `_evaluate` continues. */
+  /** `evaluate` waits first: the stand-in settles from the whole evaluation, then `evaluate` continues. */
   #queueOwnSteps(outcome: unknown): void {
     if (this.#rare?.standIn) this.queue.schedule(this, standInSettles, outcome);
     this.queue.schedule(this, evaluateEnds, outcome);
@@ -241,7 +242,8 @@ function requireRunCache(state: PreconditionState): RunCache {
 }
 
 /**
- * `_evaluate`: the precondition's status for this run, for `caller` to be resumed with at `step`.
+ * The precondition's status for this run (the reference's `_evaluate`), for `caller` to be
+ * resumed with at `step`.
  * Returns the status when the run has it (or the failure when there is no run); otherwise
  * returns `inProgress`, and the caller is resumed with the status or the evaluation's failure.
  */
@@ -299,7 +301,7 @@ export function evaluateAll(
   if (ready) for (const outcome of ready) queue.schedule(caller, step, outcome);
 }
 
-/** `_evaluateImpl` up to its first wait, counted among the starts nested in the current one. */
+/** The evaluation proper up to its first wait, counted among the starts nested in the current one. */
 function nestedFirstSteps(evaluation: Evaluation): void {
   const engine = evaluation.state.registry.engine;
   engine.nestedStarts += 1;

@@ -11,7 +11,7 @@ import { releaseRunCache } from './run_end';
 export const oneEvaluated = new Step('one of several evaluated', { joinsSeveral: true });
 /** The request's evaluation, or all of them, have finished. */
 export const evaluated = new Step('evaluated');
-/** `_releaseRunCache` has completed. */
+/** {@link releaseRunCache} has completed. */
 const released = new Step('run released');
 
 /** A request of the repository, from the moment its evaluations start. */

@@ -1,4 +1,4 @@
-// `_releaseRunCache`: how a run ends once no evaluation uses it any more.
+// How a run ends once no evaluation uses it any more: the reference's `_releaseRunCache`.
 import { Step, countInto, done, type Continuation, type Failure, type Joining, type Tally } from './continuation_queue';
 import { inProgress } from './evaluation';
 import type { PreconditionState, Registry } from './precondition';
@@ -9,7 +9,7 @@ const pendingFinished = new Step('pending evaluation finished', { joinsSeveral: 
 const retry = new Step('retry');
 
 /**
- * `_releaseRunCache`: ends the run once no evaluation uses it. While some do, waits for the
+ * Ends the run once no evaluation uses it. While some do, waits for the
  * evaluations pending now and tries again in the background; a failure of one of them fails the
  * attempt. Returns `done`, or `inProgress` when `caller` (if any) will be resumed at `step`.
  */
@@ -38,7 +38,7 @@ export function releaseRunCache(registry: Registry, caller?: Continuation, step?
   return inProgress;
 }
 
-/** One attempt of `_releaseRunCache` that had to wait. */
+/** One attempt of {@link releaseRunCache} that had to wait. */
 class ReleaseAttempt implements Joining, Tally {
   waiting = 0;
   firstFailure: Failure | undefined;
