@@ -11,14 +11,46 @@
 // Checks answer at once ("sync") or through a promise ("async", which puts each under the time
 // limit). Log records are made as usual; nothing subscribes to them.
 //
+// Below each engine row, a "reference" row measures the reference engine of the package's tests:
+// the same semantics written with async functions, a promise per pending evaluation and a timer
+// per check (once, not three times: it is slow). It evaluates the far end of a chain by
+// recursing once per link, so past a thousand links it would exhaust the stack: that figure is
+// not measured, and shows as "stack". The goals apply to the engine only.
+//
 // Heap growth: the most heap in use during the run, sampled every thousand checks and at its end,
 // less the heap in use before it (after a full collection, when run with --expose-gc, as
 // `npm run bench` does). Garbage not yet collected counts: it is what the run costs the heap.
 import { getHeapStatistics } from 'node:v8';
 import { PreconditionId, PreconditionStatus, PreconditionsRepository } from '@tamb/preconditions';
-import type { Precondition } from '@tamb/preconditions';
+import type { PreconditionCheck, PreconditionOptions } from '@tamb/preconditions';
+import { ReferenceRepository } from '../packages/preconditions/src/reference_engine.ts';
 
 type Shape = 'chain' | 'fan-out';
+
+/** What the benchmark needs of a precondition and a repository, of either engine. */
+interface Evaluated {
+  readonly id: PreconditionId;
+  readonly status: PreconditionStatus;
+  toString(): string;
+}
+interface Repository {
+  registerPrecondition(id: PreconditionId, check: PreconditionCheck, options?: PreconditionOptions): Evaluated;
+  evaluatePreconditions(): Promise<readonly Evaluated[]>;
+  evaluatePrecondition(precondition: Evaluated): Promise<unknown>;
+}
+interface Engine {
+  readonly name: string;
+  create(): Repository;
+  /** Repositories built afresh per figure, and later runs per repository. */
+  readonly repeats: number;
+  readonly laterRuns: number;
+  /** The longest chain whose far end it can evaluate on one stack. */
+  readonly longestChain: number;
+}
+const engines: readonly Engine[] = [
+  { name: '', create: () => new PreconditionsRepository(), repeats: 3, laterRuns: 3, longestChain: Infinity },
+  { name: 'reference', create: () => new ReferenceRepository(), repeats: 1, laterRuns: 1, longestChain: 1000 },
+];
 
 const sizes = [1_000, 10_000, 100_000];
 const big = 100_000;
@@ -43,8 +75,8 @@ const satisfiedLater = () => {
   return Promise.resolve(PreconditionStatus.satisfied());
 };
 
-function build(shape: Shape, count: number, asyncChecks: boolean): PreconditionsRepository {
-  const repository = new PreconditionsRepository();
+function build(engine: Engine, shape: Shape, count: number, asyncChecks: boolean): Repository {
+  const repository = engine.create();
   const check = asyncChecks ? satisfiedLater : satisfiedNow;
   const root = repository.registerPrecondition(new PreconditionId('p0'), check);
   let last = root;
@@ -78,7 +110,7 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function expectAllSatisfied(preconditions: readonly Precondition[]): void {
+function expectAllSatisfied(preconditions: readonly Evaluated[]): void {
   const bad = preconditions.find((p) => p.status.toString() !== 'satisfied');
   if (bad) throw new Error(`Not satisfied after the run: ${bad.toString()}`);
 }
@@ -89,22 +121,24 @@ interface Row {
   readonly register: number;
   readonly first: Measured;
   readonly later: Measured;
+  /** NaN when the stack would run out. */
   readonly farEnd: number;
 }
 
-async function measureOnce(shape: Shape, count: number, asyncChecks: boolean, laterRuns: number): Promise<Omit<Row, 'label'>> {
+async function measureOnce(engine: Engine, shape: Shape, count: number, asyncChecks: boolean): Promise<Omit<Row, 'label'>> {
   const start = performance.now();
-  const repository = build(shape, count, asyncChecks);
+  const repository = build(engine, shape, count, asyncChecks);
   const register = performance.now() - start;
-  let all: readonly Precondition[] = [];
+  let all: readonly Evaluated[] = [];
   const first = await measured(async () => (all = await repository.evaluatePreconditions()));
   expectAllSatisfied(all);
   const later: Measured[] = [];
-  for (let i = 0; i < laterRuns; i++) later.push(await measured(async () => (all = await repository.evaluatePreconditions())));
+  for (let i = 0; i < engine.laterRuns; i++) later.push(await measured(async () => (all = await repository.evaluatePreconditions())));
   expectAllSatisfied(all);
   const last = all[all.length - 1];
   if (!last) throw new Error('empty');
-  const farEnd = await measured(() => repository.evaluatePrecondition(last));
+  const tooLong = shape === 'chain' && count > engine.longestChain;
+  const farEnd = tooLong ? { ms: Number.NaN, heap: 0 } : await measured(() => repository.evaluatePrecondition(last));
   const medianOf = (values: readonly Measured[]): Measured => ({
     ms: median(values.map((value) => value.ms)),
     heap: median(values.map((value) => value.heap)),
@@ -112,10 +146,10 @@ async function measureOnce(shape: Shape, count: number, asyncChecks: boolean, la
   return { n: count, register, first, later: medianOf(later), farEnd: farEnd.ms };
 }
 
-async function measure(shape: Shape, count: number, asyncChecks: boolean): Promise<Row> {
-  const label = `${shape} ${asyncChecks ? 'async' : 'sync'}`;
+async function measure(engine: Engine, shape: Shape, count: number, asyncChecks: boolean): Promise<Row> {
+  const label = engine.name || `${shape} ${asyncChecks ? 'async' : 'sync'}`;
   const rows: Omit<Row, 'label'>[] = [];
-  for (let i = 0; i < 3; i++) rows.push(await measureOnce(shape, count, asyncChecks, 3));
+  for (let i = 0; i < engine.repeats; i++) rows.push(await measureOnce(engine, shape, count, asyncChecks));
   const mid = (pick: (row: Omit<Row, 'label'>) => number) => median(rows.map(pick));
   return {
     label,
@@ -127,8 +161,8 @@ async function measure(shape: Shape, count: number, asyncChecks: boolean): Promi
   };
 }
 
-const ms = (value: number) => value.toFixed(1).padStart(10);
-const perItem = (value: number, n: number) => ((value * 1000) / n).toFixed(1).padStart(7);
+const ms = (value: number) => (Number.isNaN(value) ? 'stack' : value.toFixed(1)).padStart(10);
+const perItem = (value: number, n: number) => (Number.isNaN(value) ? '' : ((value * 1000) / n).toFixed(1)).padStart(7);
 const bytes = (value: number, n: number) => String(Math.max(0, Math.round(value / n))).padStart(6);
 
 // Each row is printed as soon as it is measured: the whole table takes a while.
@@ -146,14 +180,16 @@ for (const asyncChecks of [false, true]) {
   for (const shape of ['chain', 'fan-out'] as const) {
     const rows: Row[] = [];
     for (const count of sizes) {
-      const row = await measure(shape, count, asyncChecks);
-      rows.push(row);
-      console.log(
-        `${row.label.padEnd(14)}${String(row.n).padStart(8)}${ms(row.register)}` +
-          `${ms(row.first.ms)}${perItem(row.first.ms, row.n)}${bytes(row.first.heap, row.n)}` +
-          `${ms(row.later.ms)}${perItem(row.later.ms, row.n)}${bytes(row.later.heap, row.n)}` +
-          `${ms(row.farEnd)}${perItem(row.farEnd, row.n)}`,
-      );
+      for (const engine of engines) {
+        const row = await measure(engine, shape, count, asyncChecks);
+        if (!engine.name) rows.push(row);
+        console.log(
+          `${row.label.padEnd(14)}${String(row.n).padStart(8)}${ms(row.register)}` +
+            `${ms(row.first.ms)}${perItem(row.first.ms, row.n)}${bytes(row.first.heap, row.n)}` +
+            `${ms(row.later.ms)}${perItem(row.later.ms, row.n)}${bytes(row.later.heap, row.n)}` +
+            `${ms(row.farEnd)}${perItem(row.farEnd, row.n)}`,
+        );
+      }
     }
     const ten = rows.find((row) => row.n === 10_000);
     const hundred = rows.find((row) => row.n === big);

@@ -1,9 +1,10 @@
-import { Duration, deferred } from '@tamb/foundation';
+import { Duration, Logger, deferred } from '@tamb/foundation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DependenciesStrategy,
   PreconditionStatus,
   PreconditionsRepository,
+  type Precondition,
 } from './preconditions';
 import { runCacheStateOf } from './preconditions_impl';
 import { id, startTimeline, type Timeline } from './test_support';
@@ -178,5 +179,125 @@ describe('evaluatePreconditions', () => {
     // A new run: "b" is checked again, and so is its dependent "c", in the background.
     await repository.evaluatePreconditionById(id('b'));
     expect(Object.values(checks).map((check) => check.mock.calls.length)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('evaluatePreconditions with one precondition that fails', () => {
+  // Whatever fails in the evaluation of one precondition, asking for all of them must end for
+  // it as asking for it alone does: the same failure, status, last evaluation, check calls and
+  // lines, and the run left in place; the others are evaluated all the same.
+  const failure = new Error('log sink broke');
+  it.each<{ name: string; spoil: (b: Precondition) => () => void }>([
+    {
+      name: 'disposed before the call',
+      spoil: (b) => {
+        b.dispose();
+        return () => {};
+      },
+    },
+    {
+      name: 'whose "evaluation finished" line fails',
+      spoil: () => timeline.failOn('INFO Precondition{#b, status=satisfied} - evaluation finished', failure),
+    },
+  ])('ends for it as a single evaluation of it: $name', async ({ spoil }) => {
+    async function outcome(request: (repository: PreconditionsRepository, b: Precondition) => Promise<unknown>) {
+      const repository = new PreconditionsRepository();
+      const bCheck = vi.fn(async () => satisfied());
+      const a = repository.registerPrecondition(id('a'), satisfied);
+      const b = repository.registerPrecondition(id('b'), bCheck, { dependsOn: [id('a')] });
+      const c = repository.registerPrecondition(id('c'), async () => satisfied());
+      const stop = spoil(b);
+      const start = timeline.events.length;
+      const error = await request(repository, b).then(
+        () => 'completed',
+        (error: unknown) => String(error),
+      );
+      stop();
+      return {
+        error,
+        status: b.status.toString(),
+        lastEvaluation: b.lastEvaluation,
+        checks: bCheck.mock.calls.length,
+        lines: timeline.events.slice(start).filter((line) => line.includes('#b,') && !line.startsWith('INFO Evaluating ')),
+        run: runCacheStateOf(repository),
+        others: [a, c].map((precondition) => precondition.status.toString()),
+      };
+    }
+
+    const alone = await outcome((repository, b) => repository.evaluatePrecondition(b));
+    const amongAll = await outcome((repository) => repository.evaluatePreconditions());
+
+    expect(amongAll.error).not.toBe('completed');
+    expect(amongAll.lines).not.toEqual([]);
+    expect({ ...amongAll, others: undefined }).toEqual({ ...alone, others: undefined });
+    expect(amongAll.others).toEqual(['satisfied', 'satisfied']);
+  });
+});
+
+describe('two repositories in one process', () => {
+  // Each repository has an engine of its own: its queue of steps, its batches and the timers of
+  // its checks' time limit. So what one repository's checks do (expire, fail) cannot move a line,
+  // a notification or a step of the other among the microtasks.
+  const never = () => new Promise<PreconditionStatus>(() => {});
+
+  it("leaves one repository's lines, notifications and order as they are alone, whatever the other's checks do", async () => {
+    async function traceOfB(withA: boolean): Promise<string[]> {
+      const trace: string[] = [];
+      let tick = 0;
+      // A chain of microtasks; B's own ones move B's tick on, so that B's events show their places.
+      const chain = (onHop: () => void) => {
+        let left = 30;
+        const hop = () => {
+          onHop();
+          if (--left > 0) void Promise.resolve().then(hop);
+        };
+        void Promise.resolve().then(hop);
+      };
+      const probe = () => chain(() => (tick += 1));
+      const stop = Logger.root.onRecord((record) => {
+        if (!record.message.includes('#b')) return;
+        trace.push(`${tick} ${record.level.name} ${record.message}`);
+        probe();
+      });
+      const b = new PreconditionsRepository();
+      b.registerPrecondition(id('b-slow'), never);
+      const quick = b.registerPrecondition(id('b-quick'), async () => satisfied(), { dependsOn: [id('b-slow')] });
+      quick.addListener(() => trace.push(`${tick} b-quick notified`));
+      b.registerPrecondition(id('b-late'), () => new Promise((resolve) => setTimeout(() => resolve(satisfied()), 1500)));
+      b.addListener(() => {
+        trace.push(`${tick} b notified`);
+        probe();
+      });
+      const requests: Promise<unknown>[] = [];
+      if (withA) {
+        const a = new PreconditionsRepository();
+        a.registerPrecondition(id('a-never'), never);
+        a.registerPrecondition(id('a-fails'), async () => {
+          throw new Error('down');
+        });
+        a.registerPrecondition(id('a-throws'), () => {
+          throw new Error('broken');
+        });
+        a.addListener(() => chain(() => {}));
+        requests.push(a.evaluatePreconditions());
+        // A second request of the other repository, whose check expires after B's has.
+        const later = a.registerPrecondition(id('a-later'), never);
+        requests.push(new Promise<void>((resolve) => setTimeout(resolve, 500)).then(() => a.evaluatePrecondition(later)));
+      }
+      requests.push(b.evaluatePreconditions().then(() => trace.push(`${tick} b done`)));
+      if (withA) requests.push(new PreconditionsRepository().evaluatePreconditions());
+      await vi.advanceTimersByTimeAsync(12_000);
+      await Promise.all(requests);
+      stop();
+      return trace;
+    }
+
+    const alone = await traceOfB(false);
+    const beside = await traceOfB(true);
+
+    expect(alone.map((line) => line.replace(/^\d+ /, ''))).toContain(
+      'WARNING Precondition{#b-slow, status=unknown} - timed out after 0:00:10.000000',
+    );
+    expect(beside).toEqual(alone);
   });
 });
