@@ -1,4 +1,5 @@
-import { hashString, type ValueLike } from './state/value_record';
+import { hashText } from '@tamb/foundation';
+import type { ValueLike } from './state/value_record';
 
 /**
  * The flavour of a build. `PROD` is the production flavour; every other member is a development
@@ -23,7 +24,7 @@ export class BuildFlavor implements ValueLike {
   }
 
   hashCode(): number {
-    return hashString(this.name);
+    return hashText(this.name);
   }
 
   /** "BuildFlavor." followed by the member's name, such as "BuildFlavor.PROD". */

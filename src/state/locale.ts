@@ -1,4 +1,5 @@
-import { combineHashes, hashField, type ValueLike } from './value_record';
+import { combineHashes } from '@tamb/foundation';
+import { hashField, type ValueLike } from './value_record';
 
 // A bare language subtag as BCP 47 writes it, in lower case. Only such codes are canonicalised:
 // anything else (empty, capitals, a whole tag, garbage) is kept as given, so it simply matches

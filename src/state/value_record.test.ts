@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  combineHashes,
   defineRecordType,
   fieldEquals,
   hashField,
@@ -52,29 +51,6 @@ const throwingValue = {
     throw new Error('no text form');
   },
 };
-
-describe('combineHashes', () => {
-  // Worked out by hand for [1]: 1 -> 1025 -> 1041; finish 9369 -> 9373 -> 307143837.
-  // The others come from an unbounded-width evaluation of the same steps.
-  it.each([
-    [[], 0],
-    [[1], 307143837],
-    [[1, 2, 3], 1964623],
-    [[-1], 97342612],
-    [[0xffffffff], 97342612],
-    [[0x1fffffff, 0x7fffffff], 276881990],
-  ])('%j gives %i', (hashes, expected) => {
-    expect(combineHashes(hashes)).toBe(expected);
-  });
-
-  it('stays within 29 bits', () => {
-    for (const seed of [0x7fffffff, -0x80000000, 0x1234567, 2 ** 40 + 3]) {
-      const hash = combineHashes([seed, seed, seed]);
-      expect(hash).toBeGreaterThanOrEqual(0);
-      expect(hash).toBeLessThan(2 ** 29);
-    }
-  });
-});
 
 describe('field hashes agree with field equality', () => {
   it.each<[string, FieldValue | undefined, FieldValue | undefined]>([

@@ -1,3 +1,4 @@
+import { combineHashes, hashText } from '@tamb/foundation';
 /**
  * The machinery shared by the app's immutable state records and their builders: the builder
  * protocol, field-wise equality, the 29-bit hash and the multi-line text form.
@@ -49,47 +50,12 @@ const absentHash = 0x2a3d_5b1f;
 const trueHash = 1231;
 const falseHash = 1237;
 
-const mask29 = 0x1fff_ffff;
-
-/**
- * Mixes one more hash into a running Jenkins one-at-a-time hash, keeping 29 bits. A negative or
- * wide `value` enters with its low 32 bits in two's complement.
- */
-function mix(hash: number, value: number): number {
-  let h = (hash + (value >>> 0)) & mask29;
-  h = (h + ((h & 0x7ffff) << 10)) & mask29;
-  return h ^ (h >>> 6);
-}
-
-function finish(hash: number): number {
-  let h = (hash + ((hash & 0x3ff_ffff) << 3)) & mask29;
-  h ^= h >>> 11;
-  return (h + ((h & 0x3fff) << 15)) & mask29;
-}
-
-/**
- * The 29-bit Jenkins one-at-a-time hash of a sequence of hashes, in order: a value from 0 to
- * 2^29 - 1.
- */
-export function combineHashes(hashes: Iterable<number>): number {
-  let h = 0;
-  for (const value of hashes) h = mix(h, value);
-  return finish(h);
-}
-
-/** The hash of a text: the combined hash of its UTF-16 code units, so it agrees with `===`. */
-export function hashString(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = mix(h, text.charCodeAt(i));
-  return finish(h);
-}
-
 /**
  * The hash of a number, from its decimal text. Numbers equal by `===` have the same text (0 and -0
  * both read "0"), so the hash agrees with the equality of number fields.
  */
 function hashNumber(value: number): number {
-  return hashString(String(value));
+  return hashText(String(value));
 }
 
 /** The hash of a field value, absent included, agreeing with {@link fieldEquals}. */
@@ -98,7 +64,7 @@ export function hashField(value: FieldValue | undefined): number {
     case 'undefined':
       return absentHash;
     case 'string':
-      return hashString(value);
+      return hashText(value);
     case 'number':
       return hashNumber(value);
     case 'boolean':

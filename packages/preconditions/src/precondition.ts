@@ -1,8 +1,8 @@
-import { ChangeNotifier, Duration } from '@tamb/foundation';
+import { ChangeNotifier, Duration, hashText } from '@tamb/foundation';
 import type { Continuation, Step } from './continuation_queue';
 import type { DependenciesStrategy } from './dependencies_strategy';
 import type { Engine } from './engine';
-import { hashText, type PreconditionId } from './precondition_id';
+import type { PreconditionId } from './precondition_id';
 import { PreconditionStatus, statusCode } from './preconditions_status';
 import type { RunCache } from './run_cache';
 

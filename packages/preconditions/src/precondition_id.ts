@@ -1,3 +1,5 @@
+import { hashText } from '@tamb/foundation';
+
 /**
  * The identifier of a precondition. Two identifiers are equal when their texts are, so one made
  * afresh from the same text denotes the same precondition.
@@ -24,13 +26,4 @@ export class PreconditionId {
   toString(): string {
     return this.value;
   }
-}
-
-/** A 32-bit hash of a text (the usual multiply-by-31 string hash over UTF-16 code units). */
-export function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) {
-    hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  }
-  return hash;
 }
