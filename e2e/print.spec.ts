@@ -1,10 +1,13 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { devUrl, expect, test } from './helpers';
 
 // Printing goes through Chromium's own PDF output, read back as text with poppler's pdftotext:
-// what is in the text reached the paper.
+// what is in the text reached the paper. Without a pdftotext these tests are skipped, except
+// under CI, where a missing tool is a failure; .ci/run installs one.
+const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
+test.skip(!hasPdftotext && !process.env.CI, 'no pdftotext on PATH (Debian: apt-get install poppler-utils)');
 
 const numbered = (what: string, count: number) => Array.from({ length: count }, (_, index) => `${what} ${index + 1} z ${count}`);
 

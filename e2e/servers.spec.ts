@@ -172,7 +172,8 @@ test.describe('the development server', () => {
 });
 
 // The README's nginx examples, as they stand there, run by the nginx on PATH over the builds
-// the other tests serve. Without an nginx these tests are skipped; .ci/run installs one.
+// the other tests serve. Without an nginx these tests are skipped, except under CI, where a
+// missing nginx is a failure; .ci/run installs one.
 const nginx = ['nginx', '/usr/sbin/nginx'].find((command) => spawnSync(command, ['-v']).status === 0);
 
 /** The README's nginx block that sets this root. */
@@ -193,7 +194,7 @@ async function freePort(): Promise<number> {
 }
 
 test.describe('the README\'s nginx example', () => {
-  test.skip(nginx === undefined, 'no nginx on PATH (Debian: apt-get install nginx-light)');
+  test.skip(nginx === undefined && !process.env.CI, 'no nginx on PATH (Debian: apt-get install nginx-light)');
   let work: string;
   let server: ChildProcess | undefined;
   let ports: number[];
