@@ -23,8 +23,8 @@ interface PrecacheEntry {
 /** The precache list that the build wrote into its worker. */
 async function precacheList(site: string): Promise<PrecacheEntry[]> {
   const worker = await readFile(join(site, 'sw.js'), 'utf8');
-  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:null|"([0-9a-f]+)")\}/g)].map(
-    ([, url = '', revision]) => ({ url, revision: revision ?? null }),
+  const entries = [...worker.matchAll(/\{"revision":(?:null|"([0-9a-f]+)"),"url":"([^"]+)"\}/g)].map(
+    ([, revision, url = '']) => ({ url, revision: revision ?? null }),
   );
   expect(entries.length, 'the precache list in sw.js').toBeGreaterThan(0);
   return entries;
