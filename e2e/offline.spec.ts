@@ -296,6 +296,47 @@ test.describe('a new version', () => {
   }
 });
 
+test.describe('a new version with two pages open', () => {
+  const changedTitle = 'Táborník, jiné vydání';
+  let builds: Awaited<ReturnType<typeof buildProduction>>[];
+  let server: AppServer;
+  test.beforeAll(async () => {
+    builds = await Promise.all([
+      buildProduction(),
+      buildProduction((catalogue) => catalogue.replace('"Táborník"', JSON.stringify(changedTitle))),
+    ]);
+  });
+  test.afterAll(async () => {
+    await Promise.all(builds.map((build) => build.remove()));
+  });
+  test.beforeEach(async () => {
+    server = await serveApp(builds[0]!.site);
+  });
+  test.afterEach(async () => {
+    await server.close();
+  });
+
+  test('each page shows one notice, and its Reload brings the new version at once, also after the other page took it', async ({ context }) => {
+    // The first page is the one whose visit installed the worker.
+    const first = await startApp(context, server.url);
+    const [oldTitle = ''] = await programmeTitles(first);
+    await waitUntilOfflineReady(first);
+
+    server.root = builds[1]!.site;
+    const second = await startApp(context, server.url);
+    await expect(programmeButtons(second).first()).toHaveText(oldTitle);
+    for (const page of [first, second]) await expect(page.getByText('A new version is available.')).toBeVisible();
+    for (const page of [first, second]) await expect(page.getByText('A new version is available.')).toHaveCount(1);
+
+    await second.getByRole('button', { name: 'Reload' }).click();
+    await expect(programmeButtons(second).first()).toHaveText(changedTitle);
+    // The first page still runs the old version, and its Reload shows the new one.
+    await expect(programmeButtons(first).first()).toHaveText(oldTitle);
+    await first.getByRole('button', { name: 'Reload' }).click();
+    await expect(programmeButtons(first).first()).toHaveText(changedTitle);
+  });
+});
+
 test('Chromium finds the app installable under the manifest\'s own id', async ({ playwright, launchOptions }) => {
   // Installing needs a profile of its own: the usual test contexts are incognito ones.
   const profile = await mkdtemp(join(tmpdir(), 'tamb-profile-'));

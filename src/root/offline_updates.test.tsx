@@ -17,9 +17,13 @@ vi.mock('virtual:pwa-register', () => ({
   },
 }));
 
+/** The page's service worker container: only its change of controller matters here. */
+let workers: EventTarget;
+
 beforeEach(() => {
   vi.stubEnv('PROD', true);
-  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  workers = new EventTarget();
+  Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
   registration.takeUpdate.mockClear();
 });
 afterEach(() => {
@@ -58,6 +62,46 @@ describe('startOfflineUpdates', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(registration.takeUpdate).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one notice however often the new version is reported', async () => {
+    await newVersionFound();
+    act(() => registration.options.onNeedRefresh?.());
+    await act(() => import('./update_notice'));
+    expect(screen.getAllByText('A new version is available.')).toHaveLength(1);
+  });
+
+  // The page whose first visit installed the worker: Workbox reports a change of worker to it
+  // only as a change of controller.
+  describe('in the page that installed the first worker', () => {
+    /** A registration whose new worker is waiting, until `taken`. */
+    function registered(): { taken: () => void } {
+      const worker = { waiting: {} as ServiceWorker | null };
+      registration.options.onRegisteredSW?.('/sw.js', worker as ServiceWorkerRegistration);
+      return { taken: () => (worker.waiting = null) };
+    }
+
+    it('reloads when the new worker it asked for takes control', async () => {
+      const { reload } = await newVersionFound();
+      const { taken } = registered();
+      await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      expect(registration.takeUpdate).toHaveBeenCalledTimes(1);
+      expect(reload).not.toHaveBeenCalled();
+      taken();
+      workers.dispatchEvent(new Event('controllerchange'));
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('reloads at once when another page has taken the update', async () => {
+      const { reload } = await newVersionFound();
+      const { taken } = registered();
+      taken();
+      workers.dispatchEvent(new Event('controllerchange'));
+      expect(reload).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      expect(registration.takeUpdate).not.toHaveBeenCalled();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([
