@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
+import { Messages } from '../l10n/messages';
+import { Messages_cs } from '../l10n/messages_cs';
+import { setPlatformLocalesForTesting } from '../platform/binding';
 import { setRunningPlatformForTesting } from '../platform/platform';
+import { ServiceRegistry } from '../service/service_registry';
+import { StateHolder } from '../state/state_holder';
 import { startOfflineUpdates } from './offline_updates';
 
 const registration = vi.hoisted(() => {
@@ -31,6 +36,8 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllEnvs();
   setRunningPlatformForTesting(null);
+  setPlatformLocalesForTesting(null);
+  ServiceRegistry.instance.reset();
   Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
@@ -101,6 +108,37 @@ describe('startOfflineUpdates', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
       expect(registration.takeUpdate).not.toHaveBeenCalled();
       expect(reload).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('speaks the language in force', () => {
+    /** Lets the new version be found, and gives the notice once it shows. */
+    async function notice(text: string): Promise<HTMLElement> {
+      startOfflineUpdates(createTheme(), vi.fn());
+      act(() => registration.options.onNeedRefresh?.());
+      return (await screen.findByText(text)).closest('[lang]') as HTMLElement;
+    }
+
+    it('the Messages holder\'s, and follows a change of it', async () => {
+      setPlatformLocalesForTesting(['en-US']);
+      const holder = new StateHolder<Messages>(Messages, new Messages_cs());
+      ServiceRegistry.instance.registerStateHolder(holder);
+      expect((await notice('Je k dispozici nová verze.')).lang).toBe('cs');
+      expect(screen.getByRole('button', { name: 'Načíst znovu' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Později' })).toBeTruthy();
+      act(() => {
+        holder.state = new Messages();
+      });
+      expect(screen.getByText('A new version is available.').closest('[lang]')?.getAttribute('lang')).toBe('en');
+      expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
+    });
+
+    it.each([
+      ['cs-CZ', 'Je k dispozici nová verze.', 'cs'],
+      ['de-DE', 'A new version is available.', 'en'],
+    ])('before start-up has registered it, the platform\'s: %s', async (tag, text, lang) => {
+      setPlatformLocalesForTesting([tag]);
+      expect((await notice(text)).lang).toBe(lang);
     });
   });
 
