@@ -134,3 +134,30 @@ test('a first visit during a deploy in progress says that the app could not be l
   await alert.getByRole('button', { name: 'Reload' }).click();
   await expect(programmeButtons(page).first()).toHaveText(newTitle);
 });
+
+test.describe('a page of the old version after the deploy', () => {
+  // Its requests are to be seen and held back here.
+  test.use({ serviceWorkers: 'block' });
+
+  test('opens a screen whose code is gone as a screen that says so, with Back and a Reload to the new version', async ({ page }) => {
+    // The page has not fetched the programme screen's code yet when the deploy lands.
+    const screenCode = /\/assets\/program_screen-[\w-]+\.js$/;
+    await page.route(screenCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(server.url);
+    await expect(programmeButtons(page).first()).toBeVisible();
+    const [oldTitle = ''] = await programmeButtons(page).allTextContents();
+    server.root = builds[1].site;
+    await page.unroute(screenCode);
+
+    await programmeButtons(page).first().click();
+    await expect(page.getByRole('main')).toContainText('This screen could not be loaded.');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(programmeButtons(page).first()).toHaveText(oldTitle);
+    await programmeButtons(page).first().click();
+    // The reload opens the same address in the new version: the programme, now with its new title.
+    await page.getByRole('main').getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('banner')).toContainText(newTitle);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(programmeButtons(page).first()).toHaveText(newTitle);
+  });
+});
