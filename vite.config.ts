@@ -1,9 +1,13 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
 import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
 import { muiWithoutUnusedParts } from './vite_plugins/mui_unused_parts.ts';
 
@@ -29,7 +33,26 @@ function flavourEntry(mode: string): Plugin {
  * asks for the reload offered by src/platform/offline_cache.ts).
  */
 function offlineWorker(mode: string): Plugin[] {
-  return VitePWA({
+  let buildFolder = '';
+  const findBuildFolder: Plugin = {
+    name: 'offline-worker-build-folder',
+    configResolved: (config) => {
+      buildFolder = resolve(config.root, config.build.outDir);
+    },
+  };
+  // Each entry carries the digest of its file as the build wrote it, which the browser checks
+  // on every response the worker stores: a file of the same name from another build (the old
+  // page or catalogue, still on the host while a deploy is under way) fails the installation
+  // rather than being kept as this build's.
+  const withIntegrity: ManifestTransform = async (entries) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => ({
+        ...entry,
+        integrity: `sha384-${createHash('sha384').update(await readFile(join(buildFolder, entry.url))).digest('base64')}`,
+      })),
+    ),
+  });
+  return [findBuildFolder, ...VitePWA({
     // The development flavour and the dev server never register a worker, so every request they
     // make reaches the server and edits show at once.
     disable: mode !== 'production',
@@ -57,11 +80,12 @@ function offlineWorker(mode: string): Plugin[] {
       sourcemap: false,
       // A classic script, as every browser that runs service workers takes.
       rollupFormat: 'iife',
+      manifestTransforms: [withIntegrity],
       buildPlugins: {
         vite: [{ name: 'offline-worker-settings', config: () => ({ define: { __SHELL_PAGE__: JSON.stringify(shellPage) } }) }],
       },
     },
-  });
+  })];
 }
 
 export default defineConfig(({ mode, command, isPreview }) => ({

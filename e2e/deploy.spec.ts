@@ -14,31 +14,36 @@ test.use({ serviceWorkers: 'allow' });
 const newTitle = 'Táborník, nové vydání';
 let builds: [TemporaryBuild, TemporaryBuild];
 let halfDeployed: string;
+let catalogueNotYetDeployed: string;
 let server: AppServer;
 
-/** The new build's files of fixed name over the old build; the new build's scripts are missing. */
-async function deployInProgress(oldSite: string, newSite: string): Promise<string> {
+/** A host's folder part way through a deploy: the old build, with the new build's files that `landed` names. */
+async function deployInProgress(oldSite: string, newSite: string, landed: (file: string) => boolean): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'tamb-deploy-'));
   await cp(oldSite, folder, { recursive: true });
   const newFiles = await readdir(newSite, { recursive: true, withFileTypes: true });
   for (const entry of newFiles) {
     const relative = join(entry.parentPath, entry.name).slice(newSite.length + 1);
-    if (entry.isFile() && !/^assets\/.+-[\w-]{8}\.\w+$/.test(relative)) await cp(join(newSite, relative), join(folder, relative));
+    if (entry.isFile() && landed(relative)) await cp(join(newSite, relative), join(folder, relative));
   }
   return folder;
 }
+
+/** Files that Vite names after their content: the scripts, styles and fonts. */
+const namedAfterContent = (file: string) => /^assets\/.+-[\w-]{8}\.\w+$/.test(file);
 
 test.beforeAll(async () => {
   builds = await Promise.all([
     buildProduction(),
     buildProduction((catalogue) => catalogue.replace('"Táborník"', JSON.stringify(newTitle)), 'the next build'),
   ]);
-  halfDeployed = await deployInProgress(builds[0].site, builds[1].site);
+  halfDeployed = await deployInProgress(builds[0].site, builds[1].site, (file) => !namedAfterContent(file));
+  catalogueNotYetDeployed = await deployInProgress(builds[0].site, builds[1].site, (file) => file !== 'assets/application_data.json');
   // Else there would be nothing missing.
   expect(await readdir(join(halfDeployed, 'assets'))).not.toEqual(await readdir(join(builds[1].site, 'assets')));
 });
 test.afterAll(async () => {
-  await Promise.all([...builds.map((build) => build.remove()), rm(halfDeployed, { recursive: true, force: true })]);
+  await Promise.all([...builds.map((build) => build.remove()), ...[halfDeployed, catalogueNotYetDeployed].map((folder) => rm(folder, { recursive: true, force: true }))]);
 });
 test.beforeEach(async () => {
   server = await serveApp(builds[0].site);
@@ -114,6 +119,27 @@ test('the installed app keeps its version whole through a deploy in progress, an
   }
 
   // Once the deploy is complete, the new version installs and the notice's Reload brings it.
+  server.root = builds[1].site;
+  expect(await checkForNewWorker(page)).toBe('installed');
+  await page.reload();
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect(programmeButtons(page).first()).toHaveText(newTitle);
+});
+
+test('the installed app does not take a file of the old build as one of the new: it updates once the deploy has completed', async ({ context }) => {
+  const first = await startApp(context);
+  await expect(programmeButtons(first).first()).toBeVisible();
+  const [oldTitle = ''] = await programmeButtons(first).allTextContents();
+  await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await first.close();
+
+  // Everything of the new build is there but the catalogue, which is still the old one: the
+  // same name, served as JSON with status 200, but not the file the new worker asks for.
+  server.root = catalogueNotYetDeployed;
+  const page = await startApp(context);
+  await expect(programmeButtons(page).first()).toHaveText(oldTitle);
+  expect(await checkForNewWorker(page)).toBe('redundant');
+
   server.root = builds[1].site;
   expect(await checkForNewWorker(page)).toBe('installed');
   await page.reload();

@@ -14,17 +14,18 @@ test.use({ serviceWorkers: 'allow' });
 /** The production build that the shared preview server serves. */
 const prodSite = join(repositoryRoot, flavours.prod.outDir);
 
-/** One entry of the worker's precache list: a path relative to the app, and its revision. */
+/** One entry of the worker's precache list: a path relative to the app, its revision and digest. */
 interface PrecacheEntry {
   url: string;
   revision: string | null;
+  integrity: string;
 }
 
 /** The precache list that the build wrote into its worker. */
 async function precacheList(site: string): Promise<PrecacheEntry[]> {
   const worker = await readFile(join(site, 'sw.js'), 'utf8');
-  const entries = [...worker.matchAll(/\{"revision":(?:null|"([0-9a-f]+)"),"url":"([^"]+)"\}/g)].map(
-    ([, revision, url = '']) => ({ url, revision: revision ?? null }),
+  const entries = [...worker.matchAll(/\{"integrity":"([^"]+)","revision":(?:null|"([0-9a-f]+)"),"url":"([^"]+)"\}/g)].map(
+    ([, integrity = '', revision, url = '']) => ({ url, revision: revision ?? null, integrity }),
   );
   expect(entries.length, 'the precache list in sw.js').toBeGreaterThan(0);
   return entries;
@@ -95,7 +96,10 @@ test.describe('the precache list', () => {
     expect(entries.map((entry) => entry.url).sort()).toEqual(
       files.filter((file) => file !== 'sw.js' && !file.endsWith('.woff')).sort(),
     );
-    for (const { url, revision } of entries) {
+    for (const { url, revision, integrity } of entries) {
+      // The digest the browser checks each stored response against.
+      const content = await readFile(join(prodSite, url));
+      expect(integrity, url).toBe(`sha384-${createHash('sha384').update(content).digest('base64')}`);
       if (revision === null) {
         // Named after its content by Vite, so the name changes with it.
         expect(url).toMatch(/^assets\/.+-[\w-]{8}\.\w+$/);

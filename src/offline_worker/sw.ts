@@ -20,7 +20,8 @@ declare const __SHELL_PAGE__: string;
 // A worker installs only with the very files its list names. A response that is not one (the
 // host's page in place of a script that is not there yet, an error page) is not stored, which
 // fails the installation: the worker in place keeps serving the version it holds, whole, and the
-// browser tries the new one again at a later start.
+// browser tries the new one again at a later start. (A file of the right kind but another build,
+// such as the old catalogue, fails the digest that its entry in the list carries.)
 addPlugins([
   {
     cacheWillUpdate: ({ request, response }) =>
