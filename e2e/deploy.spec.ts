@@ -161,6 +161,19 @@ test('a first visit during a deploy in progress says that the app could not be l
   await expect(programmeButtons(page).first()).toHaveText(newTitle);
 });
 
+test.describe('on a Czech platform', () => {
+  test.use({ locale: 'cs-CZ' });
+
+  test('a first visit during a deploy in progress says so in Czech', async ({ page }) => {
+    server.root = halfDeployed;
+    await page.goto(server.url);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'Aplikaci TAMB se nepodařilo načíst' })).toBeVisible();
+    await expect(alert).toHaveAttribute('lang', 'cs');
+    await expect(alert.getByRole('button', { name: 'Načíst znovu' })).toBeVisible();
+  });
+});
+
 test.describe('a page of the old version after the deploy', () => {
   // Its requests are to be seen and held back here.
   test.use({ serviceWorkers: 'block' });

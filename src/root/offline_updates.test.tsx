@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { Messages } from '../l10n/messages';
 import { Messages_cs } from '../l10n/messages_cs';
@@ -21,6 +21,12 @@ vi.mock('virtual:pwa-register', () => ({
     return registration.takeUpdate;
   },
 }));
+
+// The notice's code is fetched when it is needed; loaded once here, so that its first showing
+// in a test waits for no module transform on a busy machine.
+beforeAll(async () => {
+  await import('./update_notice');
+});
 
 /** The page's service worker container: only its change of controller matters here. */
 let workers: EventTarget;
