@@ -147,6 +147,30 @@ test('the installed app does not take a file of the old build as one of the new:
   await expect(programmeButtons(page).first()).toHaveText(newTitle);
 });
 
+test('a stored copy that is not its file, as an earlier worker may have left one, is fetched anew rather than served', async ({ context }) => {
+  const page = await startApp(context);
+  await expect(programmeButtons(page).first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The page in place of the app's script, in the store.
+  const spoiled = await page.evaluate(async () => {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      if (await cache.match(script)) {
+        await cache.put(script, new Response('<!doctype html><title>app</title>', { headers: { 'content-type': 'text/html' } }));
+        return script;
+      }
+    }
+    return undefined;
+  });
+  expect(spoiled).toBeDefined();
+  await page.reload();
+  await expect(programmeButtons(page).first()).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await programmeButtons(page).first().click();
+  await expect(page.getByRole('banner')).toBeVisible();
+});
+
 test('a first visit during a deploy in progress says that the app could not be loaded, and its Reload gets the app once it is there', async ({ page }) => {
   server.root = halfDeployed;
   await page.goto(server.url);

@@ -22,10 +22,15 @@ declare const __SHELL_PAGE__: string;
 // fails the installation: the worker in place keeps serving the version it holds, whole, and the
 // browser tries the new one again at a later start. (A file of the right kind but another build,
 // such as the old catalogue, fails the digest that its entry in the list carries.)
+// What an earlier worker stored is held to the same rule, both when this one installs (a stored
+// copy that fits is taken over without a download) and when it serves: one that does not fit is
+// fetched again rather than served.
+const fits = (request: Request, response: Response) => isTheFileAskedFor(request.url, response.status, response.headers.get('content-type'));
 addPlugins([
   {
-    cacheWillUpdate: ({ request, response }) =>
-      Promise.resolve(isTheFileAskedFor(request.url, response.status, response.headers.get('content-type')) ? response : null),
+    cacheWillUpdate: ({ request, response }) => Promise.resolve(fits(request, response) ? response : null),
+    cachedResponseWillBeUsed: ({ request, cachedResponse }) =>
+      Promise.resolve(cachedResponse !== undefined && fits(request, cachedResponse) ? cachedResponse : null),
   },
 ]);
 
