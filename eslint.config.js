@@ -75,7 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    // The service worker is a script of its own outside every TypeScript program.
+    // The start-up guard is a plain script of its own outside every TypeScript program.
     files: ['public/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,4 +1,7 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { reachabilityEndpoint } from './vite_plugins/reachability_endpoint.ts';
@@ -6,7 +9,7 @@ import { securityPolicy } from './vite_plugins/security_policy.ts';
 import { screenAddresses } from './vite_plugins/screen_addresses.ts';
 import { catalogueSize, largestStoredFileBytes } from './vite_plugins/catalogue_size.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { connectivityCheckPath } from './src/connectivity_settings.ts';
+import type { ManifestTransform } from 'workbox-build';
 import { prerenderHome, shellPage } from './vite_plugins/prerender_home.ts';
 
 // The production flavour starts from src/main.ts; every other mode (npm run dev, or a build
@@ -22,34 +25,51 @@ function flavourEntry(mode: string): Plugin {
   };
 }
 
-// The reachability check, at whatever depth the app is served: a navigation to it goes to the
-// network like the check itself (Workbox matches the path together with its query).
-const reachabilityNavigation = new RegExp(`${connectivityCheckPath}(?:\\?|$)`);
-
 /**
- * The service worker of the production build (Workbox, generated at build time). It precaches the
- * whole build with a revision per file, so that the app starts from the device's store without
- * waiting for the network, and a deploy downloads only the files that changed. Every navigation
- * inside the app's scope gets the precached page. Nothing else is routed: the reachability check,
- * other origins and non-GET requests go past the worker to the network, and nothing is stored at
- * run time. A new worker waits until no page of the old version is open (or the user asks for the
- * reload offered by src/platform/offline_cache.ts), then removes the old version's files.
+ * The service worker of the production build: src/offline_worker/sw.ts, built into
+ * one self-contained script ("sw.js", which loads nothing, from this origin or any other), with
+ * the list of the files it stores written into it once every other plug-in has finished writing
+ * the build. It installs only with responses that are the files it asked for; what it does is
+ * said in its source. A new worker waits until no page of the old version is open (or the user
+ * asks for the reload offered by src/platform/offline_cache.ts).
  */
 function offlineWorker(mode: string): Plugin[] {
-  return VitePWA({
+  let buildFolder = '';
+  const findBuildFolder: Plugin = {
+    name: 'offline-worker-build-folder',
+    configResolved: (config) => {
+      buildFolder = resolve(config.root, config.build.outDir);
+    },
+  };
+  // Each entry carries the digest of its file as the build wrote it, which the browser checks
+  // on every response the worker stores: a file of the same name from another build (the old
+  // page or catalogue, still on the host while a deploy is under way) fails the installation
+  // rather than being kept as this build's.
+  const withIntegrity: ManifestTransform = async (entries) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => ({
+        ...entry,
+        integrity: `sha384-${createHash('sha384').update(await readFile(join(buildFolder, entry.url))).digest('base64')}`,
+      })),
+    ),
+  });
+  return [findBuildFolder, ...VitePWA({
     // The development flavour and the dev server never register a worker, so every request they
     // make reaches the server and edits show at once.
     disable: mode !== 'production',
-    strategies: 'generateSW',
+    strategies: 'injectManifest',
+    srcDir: 'src/offline_worker',
+    // Built as "sw.js", the name the worker has always had, so installed copies update in place.
+    filename: 'sw.ts',
     registerType: 'prompt',
     // src/platform/offline_cache.ts registers it once the page has loaded.
     injectRegister: false,
-    // public/manifest.webmanifest is the manifest; the glob below precaches it.
+    // public/manifest.webmanifest is the manifest; the glob below stores it.
     manifest: false,
     // After any other plug-in has finished writing the build (a prerendered index.html among
     // them), so that every revision is the digest of the file as it is served.
     integration: { closeBundleOrder: 'post' },
-    workbox: {
+    injectManifest: {
       // Everything the app can show: the page, every script and style chunk (the lazily loaded
       // ones too), the catalogue, the logo, the icons and the manifest. Of the fonts only the
       // woff2 files, the format every browser that runs service workers picks first.
@@ -60,19 +80,15 @@ function offlineWorker(mode: string): Plugin[] {
       // catalogue and the logo sit in assets/ too but keep their names from build to build, so
       // they need one, or a changed catalogue would never replace the stored copy.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-      // The home screen's address is the page itself (index.html, with the home screen in it);
-      // every other address gets the page without it.
-      navigateFallback: shellPage,
-      navigateFallbackDenylist: [reachabilityNavigation],
-      cleanupOutdatedCaches: true,
-      // The first worker serves the page that installed it at once; it holds the same build.
-      clientsClaim: true,
-      skipWaiting: false,
-      // One self-contained script: the worker loads nothing, from this origin or any other.
-      inlineWorkboxRuntime: true,
       sourcemap: false,
+      // A classic script, as every browser that runs service workers takes.
+      rollupFormat: 'iife',
+      manifestTransforms: [withIntegrity],
+      buildPlugins: {
+        vite: [{ name: 'offline-worker-settings', config: () => ({ define: { __SHELL_PAGE__: JSON.stringify(shellPage) } }) }],
+      },
     },
-  });
+  })];
 }
 
 export default defineConfig(({ mode, command, isPreview }) => ({

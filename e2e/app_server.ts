@@ -20,6 +20,11 @@ export interface AppServer {
   delayMs: number;
   /** Whether the reachability check is answered with 204, or its connection is cut. */
   reachability: 'answer' | 'cut';
+  /**
+   * What an address with a file extension but no file gets: 404, or the app's page with status
+   * 200, as a host does that answers every unknown address with the page.
+   */
+  missingFile: 'not found' | 'the page';
   /** When each response since the start was sent (performance.now() of this process). */
   readonly responsesSentAt: number[];
   close(): Promise<void>;
@@ -70,7 +75,8 @@ export async function serveApp(root: string): Promise<AppServer> {
         const body = await readFile(file);
         reply(response, 200, contentType(file), body);
       } catch {
-        reply(response, 404, undefined);
+        if (state.missingFile === 'not found') return reply(response, 404, undefined);
+        reply(response, 200, contentType('index.html'), await readFile(join(state.root, 'index.html')));
       }
     })();
   });
@@ -79,6 +85,7 @@ export async function serveApp(root: string): Promise<AppServer> {
     root: resolve(root),
     delayMs: 0,
     reachability: 'answer',
+    missingFile: 'not found',
     responsesSentAt: sent,
     close: async () => {
       for (const timer of heldBack) clearTimeout(timer);
@@ -97,9 +104,11 @@ export interface TemporaryBuild {
 
 /**
  * Builds the production flavour into a new temporary folder. A change to the catalogue's text
- * makes a variant: the build then takes a copy of public/ with that change.
+ * makes a variant: the build then takes a copy of public/ with that change. A `scriptMarker`
+ * goes into every script as a comment, so that each is a file of a new name, as after a change
+ * of the code.
  */
-export async function buildProduction(changeCatalogue?: (text: string) => string): Promise<TemporaryBuild> {
+export async function buildProduction(changeCatalogue?: (text: string) => string, scriptMarker?: string): Promise<TemporaryBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'tamb-build-'));
   let publicDir = join(repositoryRoot, 'public');
   if (changeCatalogue) {
@@ -114,7 +123,11 @@ export async function buildProduction(changeCatalogue?: (text: string) => string
     mode: 'production',
     publicDir,
     logLevel: 'warn',
-    build: { outDir: site, emptyOutDir: true },
+    build: {
+      outDir: site,
+      emptyOutDir: true,
+      ...(scriptMarker ? { rolldownOptions: { output: { postBanner: `/* ${scriptMarker} */` } } } : {}),
+    },
   });
   return { site, remove: () => rm(outDir, { recursive: true, force: true }) };
 }

@@ -14,17 +14,18 @@ test.use({ serviceWorkers: 'allow' });
 /** The production build that the shared preview server serves. */
 const prodSite = join(repositoryRoot, flavours.prod.outDir);
 
-/** One entry of the worker's precache list: a path relative to the app, and its revision. */
+/** One entry of the worker's precache list: a path relative to the app, its revision and digest. */
 interface PrecacheEntry {
   url: string;
   revision: string | null;
+  integrity: string;
 }
 
 /** The precache list that the build wrote into its worker. */
 async function precacheList(site: string): Promise<PrecacheEntry[]> {
   const worker = await readFile(join(site, 'sw.js'), 'utf8');
-  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:null|"([0-9a-f]+)")\}/g)].map(
-    ([, url = '', revision]) => ({ url, revision: revision ?? null }),
+  const entries = [...worker.matchAll(/\{"integrity":"([^"]+)","revision":(?:null|"([0-9a-f]+)"),"url":"([^"]+)"\}/g)].map(
+    ([, integrity = '', revision, url = '']) => ({ url, revision: revision ?? null, integrity }),
   );
   expect(entries.length, 'the precache list in sw.js').toBeGreaterThan(0);
   return entries;
@@ -96,7 +97,10 @@ test.describe('the precache list', () => {
     expect(entries.map((entry) => entry.url).sort()).toEqual(
       files.filter((file) => file !== 'sw.js' && !file.endsWith('.woff') && file !== 'robots.txt').sort(),
     );
-    for (const { url, revision } of entries) {
+    for (const { url, revision, integrity } of entries) {
+      // The digest the browser checks each stored response against.
+      const content = await readFile(join(prodSite, url));
+      expect(integrity, url).toBe(`sha384-${createHash('sha384').update(content).digest('base64')}`);
       if (revision === null) {
         // Named after its content by Vite, so the name changes with it.
         expect(url).toMatch(/^assets\/.+-[\w-]{8}\.\w+$/);
@@ -296,6 +300,47 @@ test.describe('a new version', () => {
       expect(Object.values(stored)).toEqual([precacheKeys(await precacheList(builds[1]!.site), server.url)]);
     });
   }
+});
+
+test.describe('a new version with two pages open', () => {
+  const changedTitle = 'Táborník, jiné vydání';
+  let builds: Awaited<ReturnType<typeof buildProduction>>[];
+  let server: AppServer;
+  test.beforeAll(async () => {
+    builds = await Promise.all([
+      buildProduction(),
+      buildProduction((catalogue) => catalogue.replace('"Táborník"', JSON.stringify(changedTitle))),
+    ]);
+  });
+  test.afterAll(async () => {
+    await Promise.all(builds.map((build) => build.remove()));
+  });
+  test.beforeEach(async () => {
+    server = await serveApp(builds[0]!.site);
+  });
+  test.afterEach(async () => {
+    await server.close();
+  });
+
+  test('each page shows one notice, and its Reload brings the new version at once, also after the other page took it', async ({ context }) => {
+    // The first page is the one whose visit installed the worker.
+    const first = await startApp(context, server.url);
+    const [oldTitle = ''] = await programmeTitles(first);
+    await waitUntilOfflineReady(first);
+
+    server.root = builds[1]!.site;
+    const second = await startApp(context, server.url);
+    await expect(programmeButtons(second).first()).toHaveText(oldTitle);
+    for (const page of [first, second]) await expect(page.getByText('A new version is available.')).toBeVisible();
+    for (const page of [first, second]) await expect(page.getByText('A new version is available.')).toHaveCount(1);
+
+    await second.getByRole('button', { name: 'Reload' }).click();
+    await expect(programmeButtons(second).first()).toHaveText(changedTitle);
+    // The first page still runs the old version, and its Reload shows the new one.
+    await expect(programmeButtons(first).first()).toHaveText(oldTitle);
+    await first.getByRole('button', { name: 'Reload' }).click();
+    await expect(programmeButtons(first).first()).toHaveText(changedTitle);
+  });
 });
 
 test('Chromium finds the app installable under the manifest\'s own id', async ({ playwright, launchOptions }) => {

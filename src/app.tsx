@@ -4,6 +4,7 @@ import { MaterialApp } from './root/material_app';
 import { LazyScreen } from './ui/lazy_screen';
 import { pageAddress, type RouteAddress, type RouteTable } from './ui/navigator';
 import { HomeScreen } from './screen/home_screen';
+import { UnavailableScreen } from './screen/unavailable_screen';
 import { programOf, TambActivity } from './state/application_data/tamb_activity';
 import { TambApplicationData } from './state/application_data/tamb_application_data';
 import { TambProgram } from './state/application_data/tamb_program';
@@ -13,8 +14,9 @@ import { getMy } from './util';
 const appTitle = 'TAMB Application';
 
 // The screens past the home screen are chunks of their own: the first screen needs neither.
-const programScreen = new LazyScreen(() => import('./screen/program_screen').then((module) => module.ProgramScreen));
-const activityScreen = new LazyScreen(() => import('./screen/activity_screen').then((module) => module.ActivityScreen));
+// Where a chunk cannot be loaded, the screen says so, with the way back and a reload.
+const programScreen = new LazyScreen(() => import('./screen/program_screen').then((module) => module.ProgramScreen), UnavailableScreen);
+const activityScreen = new LazyScreen(() => import('./screen/activity_screen').then((module) => module.ActivityScreen), UnavailableScreen);
 
 /** Fetches the code of every screen past the home screen; completes when all can show at once. */
 export async function loadLaterScreens(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformLocalesForTesting } from '../platform/binding';
 import { Locale } from '../state/locale';
-import { detectLocale, findNearestLocale, getMessagesByLocale, platformLocale } from './locales';
+import { detectLocale, findNearestLocale, getMessagesByLocale, languageOf, platformLocale } from './locales';
 import { Messages } from './messages';
 import { Messages_cs } from './messages_cs';
 
@@ -55,6 +55,14 @@ describe('locale resolution', () => {
     expect(first.constructor).toBe(bundleClass);
     expect(second).not.toBe(first);
     expect(second.lookup('save')).toBe(first.lookup('save'));
+  });
+
+  it.each([
+    [new Locale('cs', undefined, 'CZ'), 'cs'],
+    [new Locale('en'), 'en'],
+    [new Locale('sk'), 'en'],
+  ])('writes the language of the bundle for %s as %j', (locale, lang) => {
+    expect(languageOf(getMessagesByLocale(locale))).toBe(lang);
   });
 });
 

@@ -43,3 +43,8 @@ export function findNearestLocale(locale: Locale): Locale {
 export function getMessagesByLocale(locale: Locale): Messages {
   return locale.languageCode === 'cs' ? new Messages_cs() : new Messages();
 }
+
+/** The language of a bundle's texts, as a language tag for `lang`: "cs" or "en". */
+export function languageOf(messages: Messages): 'cs' | 'en' {
+  return messages instanceof Messages_cs ? 'cs' : 'en';
+}

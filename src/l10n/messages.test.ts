@@ -22,6 +22,14 @@ describe('message bundles', () => {
     ['optionalActivities', 'optionalActivities', 'Volitelné aktivity'],
     ['wizard.step1title', 'Step 1 - Wizard', 'Krok 1 - Průvodce'],
     ['wizard.step2title', 'Step 2 - Wizard', 'Krok 2 - Průvodce'],
+    // The app's own texts.
+    ['newVersionAvailable', 'A new version is available.', 'Je k dispozici nová verze.'],
+    ['reload', 'Reload', 'Načíst znovu'],
+    ['later', 'Later', 'Později'],
+    ['startupFailed', 'TAMB Application could not start', 'Aplikaci TAMB se nepodařilo spustit'],
+    ['startupFailedOther', 'Something went wrong while the app was starting.', 'Při spouštění aplikace se něco pokazilo.'],
+    ['technicalDetail', 'Technical detail', 'Technické podrobnosti'],
+    ['screenNotLoaded', 'This screen could not be loaded.', 'Tuto obrazovku se nepodařilo načíst.'],
     // Not held: the key comes back. A leading dot does not split; keys are case-sensitive.
     ['wizard.', '', ''],
     ['.save', '.save', '.save'],
@@ -44,6 +52,12 @@ describe('message bundles', () => {
   it.each(['save.x', 'missing.x', 'wizard.step1title.x'])('fails on %j, whose head is no nested bundle', (key) => {
     expect(() => english.lookup(key)).toThrow(TypeError);
     expect(() => czech.lookup(key)).toThrow(TypeError);
+  });
+
+  it('gives a text through text(), and fails where the key names a nested bundle', () => {
+    expect(czech.text('wizard.step1title')).toBe('Krok 1 - Průvodce');
+    expect(english.text('missing')).toBe('missing');
+    expect(() => english.text('wizard')).toThrow(TypeError);
   });
 
   it('lets a Messages holder hold the Czech bundle', () => {

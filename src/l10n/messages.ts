@@ -23,6 +23,17 @@ export abstract class MessageBundle {
     return this.message(key) ?? key;
   }
 
+  /**
+   * The text under a key, looked up as {@link lookup} does.
+   *
+   * @throws TypeError when the key names a nested bundle rather than a text.
+   */
+  text(key: string): string {
+    const found = this.lookup(key);
+    if (typeof found !== 'string') throw new TypeError(`Message key '${key}' names a nested message bundle, not a text`);
+    return found;
+  }
+
   /** The value this bundle holds under an undotted key, compared exactly; undefined if none. */
   protected abstract message(key: string): string | MessageBundle | undefined;
 }
@@ -49,6 +60,22 @@ const texts: ReadonlyMap<string, string> = new Map([
   ['finish', 'finish'],
   ['nameTitle', 'Name'],
   ['numberTitle', 'Number'],
+  // The app's own texts beside the screens' fixed ones: the update notice, the start-up error
+  // screen and the screen whose code could not be loaded. "{catalogue}" stands for the
+  // catalogue's file name.
+  ['newVersionAvailable', 'A new version is available.'],
+  ['reload', 'Reload'],
+  ['later', 'Later'],
+  ['startupFailed', 'TAMB Application could not start'],
+  ['catalogueNotLoaded', 'The catalogue "{catalogue}" could not be loaded.'],
+  ['catalogueNotLoadedHelp', 'Check the connection and reload; if that does not help, try again later.'],
+  ['catalogueNotValid', 'The catalogue "{catalogue}" is not valid.'],
+  ['catalogueNotValidHelp', 'Reloading will not mend it: the app needs an update.'],
+  ['startupFailedOther', 'Something went wrong while the app was starting.'],
+  ['startupFailedOtherHelp', 'Reloading may help; if it does not, the app needs an update.'],
+  ['technicalDetail', 'Technical detail'],
+  ['screenNotLoaded', 'This screen could not be loaded.'],
+  ['screenNotLoadedHelp', 'A new version of the app may have come out meanwhile. Reload to get it.'],
 ]);
 
 /** The English top-level bundle. */

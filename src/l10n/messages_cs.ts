@@ -26,6 +26,19 @@ const texts: ReadonlyMap<string, string> = new Map([
   ['compulsoryActivities', 'Povinné aktivity'],
   ['optionalActivity', 'Volitelná aktivita'],
   ['optionalActivities', 'Volitelné aktivity'],
+  ['newVersionAvailable', 'Je k dispozici nová verze.'],
+  ['reload', 'Načíst znovu'],
+  ['later', 'Později'],
+  ['startupFailed', 'Aplikaci TAMB se nepodařilo spustit'],
+  ['catalogueNotLoaded', 'Katalog „{catalogue}“ se nepodařilo načíst.'],
+  ['catalogueNotLoadedHelp', 'Zkontrolujte připojení a načtěte aplikaci znovu; pokud to nepomůže, zkuste to později.'],
+  ['catalogueNotValid', 'Katalog „{catalogue}“ není platný.'],
+  ['catalogueNotValidHelp', 'Opětovné načtení to nenapraví: aplikace potřebuje aktualizaci.'],
+  ['startupFailedOther', 'Při spouštění aplikace se něco pokazilo.'],
+  ['startupFailedOtherHelp', 'Opětovné načtení může pomoci; pokud ne, aplikace potřebuje aktualizaci.'],
+  ['technicalDetail', 'Technické podrobnosti'],
+  ['screenNotLoaded', 'Tuto obrazovku se nepodařilo načíst.'],
+  ['screenNotLoadedHelp', 'Mezitím možná vyšla nová verze aplikace. Načtěte ji znovu.'],
 ]);
 
 /**

@@ -13,8 +13,6 @@ export interface StartUpIndicatorOptions {
   readonly lang: string;
 }
 
-const fontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
-
 /**
  * Until start-up hands over, the page shows the picture of the home screen made at build time,
  * which looks ready but does nothing. Should start-up take longer than a moment, this adds a thin
@@ -68,7 +66,8 @@ function fill(region: HTMLElement, text: string): void {
     borderRadius: '16px',
     background: 'rgba(33, 33, 33, 0.87)',
     color: '#ffffff',
-    fontFamily,
+    // The page's own font: the picture's base rules give the body the theme's.
+    fontFamily: 'inherit',
     fontSize: '14px',
     lineHeight: '20px',
     textAlign: 'center',

@@ -1,9 +1,14 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
+import { Messages } from '../l10n/messages';
+import { Messages_cs } from '../l10n/messages_cs';
+import { setPlatformLocalesForTesting } from '../platform/binding';
 import { setRunningPlatformForTesting } from '../platform/platform';
+import { ServiceRegistry } from '../service/service_registry';
+import { StateHolder } from '../state/state_holder';
 import { startOfflineUpdates } from './offline_updates';
 
 const registration = vi.hoisted(() => {
@@ -17,9 +22,19 @@ vi.mock('virtual:pwa-register', () => ({
   },
 }));
 
+// The notice's code is fetched when it is needed; loaded once here, so that its first showing
+// in a test waits for no module transform on a busy machine.
+beforeAll(async () => {
+  await import('./update_notice');
+});
+
+/** The page's service worker container: only its change of controller matters here. */
+let workers: EventTarget;
+
 beforeEach(() => {
   vi.stubEnv('PROD', true);
-  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  workers = new EventTarget();
+  Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
   registration.takeUpdate.mockClear();
 });
 afterEach(() => {
@@ -27,6 +42,8 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllEnvs();
   setRunningPlatformForTesting(null);
+  setPlatformLocalesForTesting(null);
+  ServiceRegistry.instance.reset();
   Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
@@ -58,6 +75,77 @@ describe('startOfflineUpdates', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(registration.takeUpdate).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one notice however often the new version is reported', async () => {
+    await newVersionFound();
+    act(() => registration.options.onNeedRefresh?.());
+    await act(() => import('./update_notice'));
+    expect(screen.getAllByText('A new version is available.')).toHaveLength(1);
+  });
+
+  // The page whose first visit installed the worker: Workbox reports a change of worker to it
+  // only as a change of controller.
+  describe('in the page that installed the first worker', () => {
+    /** A registration whose new worker is waiting, until `taken`. */
+    function registered(): { taken: () => void } {
+      const worker = { waiting: {} as ServiceWorker | null };
+      registration.options.onRegisteredSW?.('/sw.js', worker as ServiceWorkerRegistration);
+      return { taken: () => (worker.waiting = null) };
+    }
+
+    it('reloads when the new worker it asked for takes control', async () => {
+      const { reload } = await newVersionFound();
+      const { taken } = registered();
+      await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      expect(registration.takeUpdate).toHaveBeenCalledTimes(1);
+      expect(reload).not.toHaveBeenCalled();
+      taken();
+      workers.dispatchEvent(new Event('controllerchange'));
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('reloads at once when another page has taken the update', async () => {
+      const { reload } = await newVersionFound();
+      const { taken } = registered();
+      taken();
+      workers.dispatchEvent(new Event('controllerchange'));
+      expect(reload).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      expect(registration.takeUpdate).not.toHaveBeenCalled();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('speaks the language in force', () => {
+    /** Lets the new version be found, and gives the notice once it shows. */
+    async function notice(text: string): Promise<HTMLElement> {
+      startOfflineUpdates(createTheme(), vi.fn());
+      act(() => registration.options.onNeedRefresh?.());
+      return (await screen.findByText(text)).closest('[lang]') as HTMLElement;
+    }
+
+    it('the Messages holder\'s, and follows a change of it', async () => {
+      setPlatformLocalesForTesting(['en-US']);
+      const holder = new StateHolder<Messages>(Messages, new Messages_cs());
+      ServiceRegistry.instance.registerStateHolder(holder);
+      expect((await notice('Je k dispozici nová verze.')).lang).toBe('cs');
+      expect(screen.getByRole('button', { name: 'Načíst znovu' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Později' })).toBeTruthy();
+      act(() => {
+        holder.state = new Messages();
+      });
+      expect(screen.getByText('A new version is available.').closest('[lang]')?.getAttribute('lang')).toBe('en');
+      expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
+    });
+
+    it.each([
+      ['cs-CZ', 'Je k dispozici nová verze.', 'cs'],
+      ['de-DE', 'A new version is available.', 'en'],
+    ])('before start-up has registered it, the platform\'s: %s', async (tag, text, lang) => {
+      setPlatformLocalesForTesting([tag]);
+      expect((await notice(text)).lang).toBe(lang);
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { appContainer, reloadPage } from '../platform/page';
 import { StartupErrorScreen } from '../screen/startup_error_screen';
+import { messagesInForce } from './messages_in_force';
 
 let root: Root | undefined;
 
@@ -27,8 +28,9 @@ export function runApp(element: ReactElement): void {
 
 /**
  * Shows a start-up that failed as a plain error screen with the error's text and a Reload button,
- * in place of whatever was shown before, so that the user never faces a blank page.
+ * in place of whatever was shown before, so that the user never faces a blank page. Its texts
+ * are in the language in force: the platform's, unless start-up got as far as the state.
  */
 export function showStartupFailure(error: unknown): void {
-  uiRoot().render(<StartupErrorScreen error={error} onReload={reloadPage} />);
+  uiRoot().render(<StartupErrorScreen error={error} messages={messagesInForce()} onReload={reloadPage} />);
 }

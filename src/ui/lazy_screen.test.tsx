@@ -35,6 +35,17 @@ function controlledFetch() {
   return { fetch, arrive: () => calls.at(-1)!.resolve(LaterScreen), fail: () => calls.at(-1)!.reject(new Error('offline')) };
 }
 
+/** What stands in for a screen whose code could not be loaded, with the way back. */
+function UnavailableScreen() {
+  const { pop } = useNavigator();
+  return (
+    <main>
+      <h1 tabIndex={-1}>Unavailable</h1>
+      <button onClick={pop}>back</button>
+    </main>
+  );
+}
+
 function renderWith(later: LazyScreen) {
   const routes: RouteTable = new Map([
     ['/', { build: () => <FirstScreen /> }],
@@ -69,6 +80,21 @@ describe('LazyScreen', () => {
     // Later renders of the stack keep that screen as it is, not mounted anew.
     renderAgain();
     expect(screen.getByRole('heading', { name: 'Later' })).toBe(heading);
+  });
+
+  it('opened when its code cannot be loaded, says so in its place, and the next opening fetches again', async () => {
+    const { fetch, fail, arrive } = controlledFetch();
+    renderWith(new LazyScreen(fetch, UnavailableScreen));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await act(async () => fail());
+    expect(await screen.findByRole('heading', { name: 'Unavailable' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(await screen.findByRole('heading', { name: 'First' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await act(async () => arrive());
+    expect(await screen.findByRole('heading', { name: 'Later' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Unavailable' })).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('after a failed fetch, fetches again on the next attempt', async () => {
