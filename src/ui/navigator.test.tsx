@@ -98,9 +98,23 @@ const topHeading = () => screen.getByRole('heading').textContent;
 const depthMark = () => (window.history.state as { tambNavigator?: { depth: number } } | null)?.tambNavigator?.depth;
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-// jsdom steps through the history in timer tasks; letting them run keeps one test's steps
-// back from reaching the next test's navigator.
-const historySettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+// jsdom steps through the history in timer tasks, and a step that lands may start another.
+// Waiting until a whole round of timers passes without a step keeps one test's steps back from
+// reaching the next test's navigator, however late a loaded machine runs the timers.
+const historySettled = () =>
+  act(async () => {
+    let steps = 0;
+    const onStep = () => (steps += 1);
+    window.addEventListener('popstate', onStep);
+    try {
+      do {
+        steps = 0;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      } while (steps > 0);
+    } finally {
+      window.removeEventListener('popstate', onStep);
+    }
+  });
 
 /** Steps the browser back once and waits for the stack to show `heading`. */
 async function browserBack(heading: string) {
