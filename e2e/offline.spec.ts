@@ -300,27 +300,6 @@ test.describe('a new version', () => {
       expect(Object.values(stored)).toEqual([precacheKeys(await precacheList(builds[1]!.site), server.url)]);
     });
   }
-});
-
-test.describe('a new version with two pages open', () => {
-  const changedTitle = 'Táborník, jiné vydání';
-  let builds: Awaited<ReturnType<typeof buildProduction>>[];
-  let server: AppServer;
-  test.beforeAll(async () => {
-    builds = await Promise.all([
-      buildProduction(),
-      buildProduction((catalogue) => catalogue.replace('"Táborník"', JSON.stringify(changedTitle))),
-    ]);
-  });
-  test.afterAll(async () => {
-    await Promise.all(builds.map((build) => build.remove()));
-  });
-  test.beforeEach(async () => {
-    server = await serveApp(builds[0]!.site);
-  });
-  test.afterEach(async () => {
-    await server.close();
-  });
 
   test('each page shows one notice, and its Reload brings the new version at once, also after the other page took it', async ({ context }) => {
     // The first page is the one whose visit installed the worker.
