@@ -3,9 +3,8 @@ import { Logger } from '@tamb/foundation';
 import { App, loadLaterScreens } from './app';
 import { BuildFlavor } from './build_flavor';
 import { DebugWidget } from './debug/debug_widget';
-import { detectLocale, getMessagesByLocale } from './l10n/locales';
+import { detectLocale, getMessagesByLocale, languageOf } from './l10n/locales';
 import { Messages } from './l10n/messages';
-import { noticeTexts } from './l10n/notices';
 import { registerAndVerifyAllPreconditions } from './preconditions';
 import { ensureBindingInitialized } from './platform/binding';
 import { installConsoleOutput } from './platform/console_output';
@@ -51,11 +50,12 @@ export async function launch(flavor: BuildFlavor = BuildFlavor.PROD): Promise<vo
   // or its life cycle. A page has nothing to set up for it, so today it only marks the binding
   // as made; it is the place for platform services that must be started once.
   ensureBindingInitialized();
-  const texts = noticeTexts(detectLocale());
+  // Before start-up has a Messages holder: the bundle it will put there, the platform's.
+  const messages = getMessagesByLocale(detectLocale());
   const indicator = showStartUpIndicator({
     afterMilliseconds: startUpIndicatorDelaySeconds * 1000,
-    text: texts.starting,
-    lang: texts.lang,
+    text: messages.text('appStarting'),
+    lang: languageOf(messages),
   });
   try {
     const app = new App();
@@ -124,9 +124,10 @@ function _configureInitialState(flavor: BuildFlavor): void {
  * The note's code is fetched only then: most runs never need it.
  */
 function _tellLanguageNotKept(): void {
-  const texts = noticeTexts(getMyStateHolder(ConfigState).state.locale ?? detectLocale());
+  const messages = getMyStateHolder(Messages).state;
   import('./ui/quiet_note').then(
-    ({ showQuietNote }) => showQuietNote(buildTheme(), { text: texts.languageNotKept, dismissLabel: texts.dismiss }, texts.lang),
+    ({ showQuietNote }) =>
+      showQuietNote(buildTheme(), { text: messages.text('languageNotKept'), dismissLabel: messages.text('dismiss') }, languageOf(messages)),
     (error: unknown) => _log().warning(`Could not show that the language will not be kept: ${String(error)}`),
   );
 }

@@ -61,8 +61,8 @@ const texts: ReadonlyMap<string, string> = new Map([
   ['nameTitle', 'Name'],
   ['numberTitle', 'Number'],
   // The app's own texts beside the screens' fixed ones: the update notice, the start-up error
-  // screen and the screen whose code could not be loaded. "{catalogue}" stands for the
-  // catalogue's file name.
+  // screen, the screen whose code could not be loaded and the short notices. "{catalogue}"
+  // stands for the catalogue's file name.
   ['newVersionAvailable', 'A new version is available.'],
   ['reload', 'Reload'],
   ['later', 'Later'],
@@ -76,6 +76,10 @@ const texts: ReadonlyMap<string, string> = new Map([
   ['technicalDetail', 'Technical detail'],
   ['screenNotLoaded', 'This screen could not be loaded.'],
   ['screenNotLoadedHelp', 'A new version of the app may have come out meanwhile. Reload to get it.'],
+  // Short notices: a slow start-up still going on, and a language that cannot be kept.
+  ['appStarting', 'The app is starting…'],
+  ['languageNotKept', 'This device does not let the app save your language, so the next start may show another one.'],
+  ['dismiss', 'OK'],
 ]);
 
 /** The English top-level bundle. */

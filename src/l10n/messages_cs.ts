@@ -39,6 +39,9 @@ const texts: ReadonlyMap<string, string> = new Map([
   ['technicalDetail', 'Technické podrobnosti'],
   ['screenNotLoaded', 'Tuto obrazovku se nepodařilo načíst.'],
   ['screenNotLoadedHelp', 'Mezitím možná vyšla nová verze aplikace. Načtěte ji znovu.'],
+  ['appStarting', 'Aplikace se spouští…'],
+  ['languageNotKept', 'Zařízení aplikaci nedovolí uložit zvolený jazyk, příští spuštění tak může ukázat jiný.'],
+  ['dismiss', 'OK'],
 ]);
 
 /**
