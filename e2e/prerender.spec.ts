@@ -173,12 +173,16 @@ test.describe('a press on the picture before start-up', () => {
   /** Its background: a taken press shows as a held-down button. */
   const look = (page: Page, index: number) => programmeButton(page, index).evaluate((element) => getComputedStyle(element).backgroundColor);
 
-  /** After one step back the home screen shows: the programme was opened once, not twice. */
+  /**
+   * After one step back the home screen shows: the programme was opened once, not twice, and as
+   * by a press on the live button, which has focus again.
+   */
   async function expectOpenedOnce(page: Page, title: string): Promise<void> {
     await expect(heading(page)).toHaveText(title);
     await page.goBack();
     await expect(heading(page)).toHaveText('TAMB Application');
     await expect(enButton(page)).toBeVisible();
+    await expect(page.getByRole('main').getByRole('button', { name: title, exact: true })).toBeFocused();
   }
 
   for (const how of ['tap', 'click', 'keys'] as const) {

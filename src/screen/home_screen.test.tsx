@@ -151,12 +151,13 @@ describe('HomeScreen', () => {
       renderApp();
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading);
-      // One press opens one screen: one step back is the home screen.
+      // One press opens one screen: one step back is the home screen, with focus on the button.
       if (heading !== 'TAMB Application') {
         fireEvent.click(screen.getByRole('button', { name: 'Back' }));
         await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
         expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAMB Application');
         expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+        expect(document.activeElement?.textContent).toBe(title);
       }
     });
 

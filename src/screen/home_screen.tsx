@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -36,12 +36,16 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
   const language = languageButton();
   const { programs } = getMy(TambApplicationData);
   const prerendering = usePrerendering();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   // A programme button pressed on the page's picture before start-up completed opens now, once,
-  // as a press would have; a programme that is not where it was in the picture opens nothing.
+  // as a press on it would have, focus and all (Back returns focus to it); a programme that is
+  // not where it was in the picture opens nothing.
   useEffect(() => {
     const tap = takeEarlyTap();
     const program = tap === undefined ? undefined : programs[tap.index];
-    if (program !== undefined && program.title === tap?.title) pushNamed('/program', program);
+    if (tap === undefined || program === undefined || program.title !== tap.title) return;
+    buttons.current[tap.index]?.focus();
+    pushNamed('/program', program);
   }, [programs, pushNamed]);
   return (
     <>
@@ -80,6 +84,9 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
                 ...(prerendering && prerenderedButtonLooks),
               }}
               {...(prerendering && { [programButtonAttribute]: index })}
+              ref={(button: HTMLButtonElement | null) => {
+                buttons.current[index] = button;
+              }}
               onClick={() => pushNamed('/program', program)}
             >
               {program.title}
