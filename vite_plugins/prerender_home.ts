@@ -14,9 +14,9 @@ const earlyTapsModule = 'src/platform/early_taps.ts';
  */
 export const shellPage = 'app.html';
 
-/** What src/prerender/home_markup.tsx makes: the home screen's HTML and the rules it needs. */
 type OutputBundle = Rollup.OutputBundle;
 
+/** What src/prerender/home_markup.tsx makes: the home screen's HTML and the rules it needs. */
 interface HomeMarkup {
   html: string;
   css: string;
@@ -37,11 +37,14 @@ interface MarkupModule {
  * The picture is made inert: the app acts on nothing until start-up has completed and it
  * replaces the picture with the live screen (React clears the root's content on its first
  * render), or with the start-up error screen. The picture needs no script to show: the style
- * rules, the page's stylesheets included, are written into the page, so nothing but the page
- * itself stands before the first paint. A small script of its own, built apart from the app's and
- * placed before it so that it runs as soon as it has arrived, lets the programme buttons take a
- * press meanwhile, which the app acts on once it has started (src/platform/early_taps.ts). Only the home address gets this page: every other address is answered with the page
- * without the picture, {@link shellPage}, which the project's servers do (screen_addresses.ts) and
+ * rules, the page's stylesheets included, are written into the page. Before the first paint
+ * stands only the page and a small script of its own, built apart from the app's and placed
+ * before it, which lets the programme buttons take a press meanwhile; the app acts on that press
+ * once it has started (src/platform/early_taps.ts). With scripts refused the picture still shows,
+ * inert.
+ *
+ * Only the home address gets this page: every other address is answered with the page without
+ * the picture, {@link shellPage}, which the project's servers do (screen_addresses.ts) and
  * a production server must do too.
  */
 export function prerenderHome(): Plugin[] {
@@ -83,7 +86,8 @@ export function prerenderHome(): Plugin[] {
         page = page.replace(/<script type="module"/, `${earlyTapsScript(context.bundle, config)}\n    $&`);
         const screen = markup.html.replace(imagePreload, '');
         // Inert hides it from assistive technology as well; aria-hidden says so to tools that
-        // do not know inert. The live screen that replaces it is what they should find.
+        // do not know inert. The live screen that replaces it is what they should find; the early
+        // script opens only the programme buttons in it, which do what they say.
         const body = `<div class="prerendered" inert aria-hidden="true">${screen}</div>`;
         if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to render into');
         return page.replace('<div id="root"></div>', `<div id="root">${body}</div>`);
@@ -147,6 +151,8 @@ async function renderMarkup(config: ResolvedConfig): Promise<HomeMarkup> {
 /**
  * The tag of the early script's chunk, to stand before the app's script: module scripts run in
  * the order of the page, each once it has arrived, so the small one does not wait for the large.
+ * It holds the first paint back until it has run, so that no frame shows a programme button that
+ * would drop a press: on a slow network that costs the first paint the script's round trip.
  */
 function earlyTapsScript(bundle: OutputBundle | undefined, config: ResolvedConfig): string {
   const id = join(config.root, earlyTapsModule);
