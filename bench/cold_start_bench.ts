@@ -159,15 +159,16 @@ async function firstLoadFiles(
   );
   const later = log.filter((file) => !startUpFiles.includes(file));
   if (later.length > 0) console.log(`Fetched once start-up had completed (not counted)\n${later.map((file) => line(file, 'later')).join('\n')}`);
-  // What each frame waits for: the usable one for the page and its scripts, start-up for the
-  // catalogue too (fonts and images hold neither back). The page comes first, then what it
-  // names, side by side; a script that only another script asks for is one round trip further.
+  // The floor counts what the page itself names and each frame waits for: the usable one the
+  // page and its scripts, start-up the catalogue too. Fonts and images hold neither back, and the
+  // chunks that scripts fetch later are left out (start-up waits for one small one: a floor may
+  // leave out, never add). The page comes first, then what it names, side by side.
   const named = pageNames(appDir);
-  const waitedFor = (files: Served[], what: string[]) => files.filter((file) => what.includes(kind(file.path)));
-  const chain = (files: Served[]) => (files.some((file) => kind(file.path) === 'script' && !named.has(file.path)) ? 3 : 2);
+  const waitedFor = (files: Served[], what: string[]) =>
+    files.filter((file) => what.includes(kind(file.path)) && (kind(file.path) === 'page' || named.has(file.path)));
   return {
-    usable: { bytes: total(waitedFor(usableFiles, ['page', 'script'])), roundTrips: chain(usableFiles) },
-    startedUp: { bytes: total(waitedFor(startUpFiles, ['page', 'script', 'data'])), roundTrips: chain(startUpFiles) },
+    usable: { bytes: total(waitedFor(usableFiles, ['page', 'script'])), roundTrips: 2 },
+    startedUp: { bytes: total(waitedFor(startUpFiles, ['page', 'script', 'data'])), roundTrips: 2 },
   };
 }
 
