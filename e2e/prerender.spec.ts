@@ -115,24 +115,117 @@ test.describe('the page before start-up', () => {
     await expect(page.locator('span:visible', { hasText: /^Development$/ })).toHaveCount(1);
   });
 
-  test('answers no clicks and no keys; after start-up the same button opens its programme', async ({ page }) => {
+  test('answers nothing but its programme buttons, and those only once start-up has completed', async ({ page }) => {
     const console = collectConsole(page);
     const release = await holdCatalogue(page);
     await page.goto('/');
-    const first = visibleButtons(page).first();
-    await expect(first).toHaveText(packagedTitles[0]!);
-    const box = (await first.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    // Left out of reach: not focusable, not in the accessibility tree, not a target for clicks.
+    await expect(menu).toHaveCount(0);
+    await page.locator('header button').click({ force: true });
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await expect(visibleButtons(page).first()).toBeFocused();
+    await expect(visibleButtons(page).first()).not.toHaveAttribute('data-taken');
     expect(messagesOf(console.logLines(), 'Launcher')).toEqual(['Configuring services ...']);
-
     release();
     await waitForStartUp(page, console);
     await expect(enButton(page)).toBeVisible();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.locator('h1:visible')).toHaveText(packagedTitles[0]!);
+    await expect(page.locator('h1:visible')).toHaveText('TAMB Application');
+  });
+});
+
+/**
+ * Holds the app's script (not the page's first, small one) until `release` is called, and slows
+ * the CPU down 4 times, as on a slow phone: the picture then stands long enough to be tapped.
+ */
+async function throttledStart(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return release;
+}
+
+test.describe('a press on the picture before start-up', () => {
+  test.use({ hasTouch: true });
+  const heading = (page: Page) => page.locator('h1:visible');
+  const programmeButton = (page: Page, index: number) => visibleButtons(page).nth(index);
+
+  /** Presses the programme button at `index` the way `how` says, as soon as it can be seen. */
+  async function press(page: Page, index: number, how: 'tap' | 'click' | 'keys'): Promise<void> {
+    const button = programmeButton(page, index);
+    await button.waitFor();
+    if (how === 'keys') {
+      await button.focus();
+      await page.keyboard.press('Enter');
+      return;
+    }
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    if (how === 'tap') await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+  }
+
+  /** Its background: a taken press shows as a held-down button. */
+  const look = (page: Page, index: number) => programmeButton(page, index).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+  /**
+   * After one step back the home screen shows: the programme was opened once, not twice, and as
+   * by a press on the live button, which has focus again.
+   */
+  async function expectOpenedOnce(page: Page, title: string): Promise<void> {
+    await expect(heading(page)).toHaveText(title);
+    await page.goBack();
+    await expect(heading(page)).toHaveText('TAMB Application');
+    await expect(enButton(page)).toBeVisible();
+    await expect(page.getByRole('main').getByRole('button', { name: title, exact: true })).toBeFocused();
+  }
+
+  for (const how of ['tap', 'click', 'keys'] as const) {
+    test(`by ${how} at the first frame is shown taken, and its programme opens once start-up has completed`, async ({ page }) => {
+      const console = collectConsole(page);
+      const release = await throttledStart(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const idle = await look(page, 0);
+      await press(page, 1, how);
+      await expect(programmeButton(page, 1)).toHaveAttribute('data-taken', '');
+      expect(await look(page, 1)).not.toBe(idle);
+      expect(await look(page, 0)).toBe(idle);
+      // Taken, not acted on: the app has not even started.
+      expect(messagesOf(console.logLines(), 'Launcher')).toEqual([]);
+      await expect(heading(page)).toHaveText('TAMB Application');
+
+      release();
+      await expectOpenedOnce(page, packagedTitles[1]!);
+    });
+  }
+
+  test('of several, the last counts', async ({ page }) => {
+    const release = await throttledStart(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const idle = await look(page, 0);
+    await press(page, 0, 'tap');
+    await press(page, 3, 'click');
+    await press(page, 2, 'keys');
+    await expect(visibleButtons(page).and(page.locator('[data-taken]'))).toHaveText([packagedTitles[2]!]);
+    expect(await look(page, 0)).toBe(idle);
+    release();
+    await expectOpenedOnce(page, packagedTitles[2]!);
+  });
+
+  test('opens nothing when the programme is not where the picture showed it', async ({ page }) => {
+    const release = await holdCatalogue(page, replacement);
+    await page.goto('/');
+    await press(page, 0, 'click');
+    await expect(programmeButton(page, 0)).toHaveAttribute('data-taken', '');
+    release();
+    await expect(visibleButtons(page)).toHaveText(['Nový program']);
+    await expect(enButton(page)).toBeVisible();
+    await expect(heading(page)).toHaveText('TAMB Application');
   });
 });
 

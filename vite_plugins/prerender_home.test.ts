@@ -50,6 +50,18 @@ describe('the home screen rendered at build time', () => {
     expect(home).toContain('@media (pointer:coarse)');
     expect(home.slice(home.indexOf('<body'))).not.toContain('<style');
     expect(pages.get('app.html')).toContain('<div id="root"></div>');
+    // The programme buttons carry their positions, for the page's first script, which stands
+    // before the app's and alone holds the first paint back; the other page has no picture for it.
+    expect([...home.matchAll(/<button[^>]*data-program="(\d+)"[^>]*>([^<]+)/g)].map((match) => [match[1], match[2]])).toEqual([
+      ['0', 'Druhý &lt;b&gt;'],
+      ['1', 'První'],
+    ]);
+    const scripts = [...home.matchAll(/<script type="module"[^>]*>/g)].map((match) => match[0]);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^<script type="module" crossorigin blocking="render" src="\/assets\/early_taps-[\w-]+\.js">$/),
+      expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/),
+    ]);
+    expect(pages.get('app.html')).not.toContain('blocking="render"');
   }, 60_000);
 
   it.each([

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // The bundled font, in the weights the screens use and only the Latin subsets: Czech needs the
 // extended one for letters such as "ř" and "ů"; other scripts would only weigh the bundle down.
@@ -21,9 +21,14 @@ function uiRoot(): Root {
   return root;
 }
 
-/** Hands the root UI element to React as the running application. */
+/**
+ * Hands the root UI element to React as the running application. The first render builds every
+ * component of the first screen; as a transition React builds it in slices between which the page
+ * answers input (a press on the picture meanwhile is taken like any other before start-up
+ * completed), instead of in one long task. The picture stands until the screen is complete.
+ */
 export function runApp(element: ReactElement): void {
-  uiRoot().render(element);
+  startTransition(() => uiRoot().render(element));
 }
 
 /**

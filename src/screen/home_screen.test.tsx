@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadLaterScreens } from '../app';
+import { acceptEarlyTaps, programButtonAttribute } from '../platform/early_taps';
 import { ServiceRegistry } from '../service/service_registry';
 import { TambApplicationData } from '../state/application_data/tamb_application_data';
 import { ConfigState } from '../state/config_state';
@@ -128,6 +129,48 @@ describe('HomeScreen', () => {
       en.focus();
       fireEvent.click(en);
       expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+    });
+  });
+
+  describe('after a press on the picture of the page before start-up', () => {
+    /** A picture with one programme button, pressed, as the page's first script takes it. */
+    function pressOnPicture(index: number, title: string): void {
+      const page = document.createElement('div');
+      page.innerHTML = `<div class="prerendered" inert aria-hidden="true"><main><button ${programButtonAttribute}="${index}">${title}</button></main></div>`;
+      acceptEarlyTaps(page);
+      page.querySelector('button')!.click();
+    }
+
+    it.each([
+      ['the programme pressed, once', 1, 'Druhý', 'Druhý'],
+      ['nothing when that place holds another programme', 1, 'Jiný', 'TAMB Application'],
+      ['nothing when that place holds no programme', 2, 'Druhý', 'TAMB Application'],
+    ])('opens %s', async (_case, index, title, heading) => {
+      pressOnPicture(index, title);
+      setUpRegistry({ programs: [program('První'), program('Druhý', [activity('Aktivita')])] });
+      renderApp();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading);
+      // One press opens one screen: one step back is the home screen, with focus on the button.
+      if (heading !== 'TAMB Application') {
+        fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAMB Application');
+        expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+        expect(document.activeElement?.textContent).toBe(title);
+      }
+    });
+
+    it('hands the press over only once: the home screen shown again opens nothing', async () => {
+      pressOnPicture(0, 'První');
+      setUpRegistry({ programs: [program('První')] });
+      renderApp();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('První');
+      cleanup();
+      renderApp();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAMB Application');
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -7,7 +7,9 @@ import { Tooltip } from '../ui/tooltip';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { assetUrl } from '../platform/assets';
+import { programButtonAttribute, takeEarlyTap, takenAttribute } from '../platform/early_taps';
 import { useNavigator } from '../ui/navigator';
+import { usePrerendering } from '../ui/prerendering';
 import { TambApplicationData } from '../state/application_data/tamb_application_data';
 import { getMy } from '../util';
 import { languageButton } from './language_button';
@@ -33,6 +35,18 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
   const { pushNamed } = useNavigator();
   const language = languageButton();
   const { programs } = getMy(TambApplicationData);
+  const prerendering = usePrerendering();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  // A programme button pressed on the page's picture before start-up completed opens now, once,
+  // as a press on it would have, focus and all (Back returns focus to it); a programme that is
+  // not where it was in the picture opens nothing.
+  useEffect(() => {
+    const tap = takeEarlyTap();
+    const program = tap === undefined ? undefined : programs[tap.index];
+    if (tap === undefined || program === undefined || program.title !== tap.title) return;
+    buttons.current[tap.index]?.focus();
+    pushNamed('/program', program);
+  }, [programs, pushNamed]);
   return (
     <>
       <ScreenAppBar leading={<MenuButton />} title={title} titleLang="en" actions={language} />
@@ -60,7 +74,19 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
               // Titles may repeat, and the catalogue never changes: the position is the identity.
               key={index}
               variant="contained"
-              sx={{ m: '24px', minWidth: 200, minHeight: 50, maxWidth: 'calc(100% - 48px)', fontSize: 20, textTransform: 'none' }}
+              sx={{
+                m: '24px',
+                minWidth: 200,
+                minHeight: 50,
+                maxWidth: 'calc(100% - 48px)',
+                fontSize: 20,
+                textTransform: 'none',
+                ...(prerendering && prerenderedButtonLooks),
+              }}
+              {...(prerendering && { [programButtonAttribute]: index })}
+              ref={(button: HTMLButtonElement | null) => {
+                buttons.current[index] = button;
+              }}
               onClick={() => pushNamed('/program', program)}
             >
               {program.title}
@@ -72,6 +98,16 @@ export function HomeScreen({ title }: HomeScreenProps): ReactNode {
     </>
   );
 }
+
+/**
+ * The picture's buttons take presses before the app runs (see early_taps), without the script
+ * that gives the live ones their looks: a taken press keeps the look of a held-down button, and
+ * keyboard focus shows as it does on the live button.
+ */
+const prerenderedButtonLooks = {
+  [`&[${takenAttribute}]`]: { bgcolor: 'primary.dark', boxShadow: 8 },
+  '&:focus-visible': { boxShadow: 6 },
+} as const;
 
 /**
  * The menu control: it answers presses but opens nothing, for the app has no menu yet. Its
