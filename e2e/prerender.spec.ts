@@ -193,7 +193,8 @@ test.describe('a press on the picture before start-up', () => {
       const idle = await look(page, 0);
       await press(page, 1, how);
       await expect(programmeButton(page, 1)).toHaveAttribute('data-taken', '');
-      expect(await look(page, 1)).not.toBe(idle);
+      // The button's colours change with a short transition: the pressed look arrives with it.
+      await expect.poll(() => look(page, 1)).not.toBe(idle);
       expect(await look(page, 0)).toBe(idle);
       // Taken, not acted on: the app has not even started.
       expect(messagesOf(console.logLines(), 'Launcher')).toEqual([]);
