@@ -77,6 +77,20 @@ function checkForNewWorker(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the service worker controls the page: the app is installed for offline use. */
+async function waitUntilControlled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** With the whole new build on the server, its worker installs and the notice's Reload shows it. */
+async function expectUpdateOnceDeployed(page: Page): Promise<void> {
+  server.root = builds[1].site;
+  expect(await checkForNewWorker(page)).toBe('installed');
+  await page.reload();
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect(programmeButtons(page).first()).toHaveText(newTitle);
+}
+
 /** The stored responses of every cache, each as its address and content type. */
 function storedResponses(page: Page): Promise<[string, string][]> {
   return page.evaluate(async () => {
@@ -96,7 +110,7 @@ test('the installed app keeps its version whole through a deploy in progress, an
   await expect(programmeButtons(first).first()).toBeVisible();
   const [oldTitle = ''] = await programmeButtons(first).allTextContents();
   await first.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await waitUntilControlled(first);
   await first.close();
 
   server.root = halfDeployed;
@@ -119,18 +133,14 @@ test('the installed app keeps its version whole through a deploy in progress, an
   }
 
   // Once the deploy is complete, the new version installs and the notice's Reload brings it.
-  server.root = builds[1].site;
-  expect(await checkForNewWorker(page)).toBe('installed');
-  await page.reload();
-  await page.getByRole('button', { name: 'Reload' }).click();
-  await expect(programmeButtons(page).first()).toHaveText(newTitle);
+  await expectUpdateOnceDeployed(page);
 });
 
 test('the installed app does not take a file of the old build as one of the new: it updates once the deploy has completed', async ({ context }) => {
   const first = await startApp(context);
   await expect(programmeButtons(first).first()).toBeVisible();
   const [oldTitle = ''] = await programmeButtons(first).allTextContents();
-  await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await waitUntilControlled(first);
   await first.close();
 
   // Everything of the new build is there but the catalogue, which is still the old one: the
@@ -140,17 +150,13 @@ test('the installed app does not take a file of the old build as one of the new:
   await expect(programmeButtons(page).first()).toHaveText(oldTitle);
   expect(await checkForNewWorker(page)).toBe('redundant');
 
-  server.root = builds[1].site;
-  expect(await checkForNewWorker(page)).toBe('installed');
-  await page.reload();
-  await page.getByRole('button', { name: 'Reload' }).click();
-  await expect(programmeButtons(page).first()).toHaveText(newTitle);
+  await expectUpdateOnceDeployed(page);
 });
 
 test('a stored copy that is not its file, as an earlier worker may have left one, is fetched anew rather than served', async ({ context }) => {
   const page = await startApp(context);
   await expect(programmeButtons(page).first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await waitUntilControlled(page);
   // The page in place of the app's script, in the store.
   const spoiled = await page.evaluate(async () => {
     const script = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
