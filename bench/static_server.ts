@@ -33,7 +33,15 @@ export async function serveFolder(root: string): Promise<StaticServer> {
   let log: Served[] = [];
   const server: Server = createServer((request, response) => {
     void (async () => {
-      let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      let path: string;
+      try {
+        // An address such as "//" or "/%" is no path of this server's: it gets an error, and
+        // the server goes on serving.
+        path = decodeURIComponent(new URL(`http://localhost${request.url ?? '/'}`).pathname);
+      } catch {
+        response.writeHead(400).end();
+        return;
+      }
       if (path === reachabilityPath) {
         response.writeHead(204, { 'cache-control': 'no-store' });
         response.end();
