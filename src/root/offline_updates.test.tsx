@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTheme } from '@mui/material/styles';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { Messages } from '../l10n/messages';
 import { Messages_cs } from '../l10n/messages_cs';
@@ -26,6 +26,11 @@ vi.mock('virtual:pwa-register', () => ({
 // in a test waits for no module transform on a busy machine.
 beforeAll(async () => {
   await import('./update_notice');
+});
+// A notice's Material transitions end on timers of their own, in a root that outlives each test;
+// the page is torn down only once the last test's timers have run, or they would find no window.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
 });
 
 /** The page's service worker container: only its change of controller matters here. */
